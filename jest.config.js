@@ -1,0 +1,31 @@
+const androidPreset = require('jest-expo/android/jest-preset');
+const withoutWatch = ({ watchPlugins, ...rest }) => rest;
+
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@notifee|@preeternal|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@gorhom|nitro-core|react-native-nitro-modules|react-native-mmkv|react-native-svg|react-native-webview))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...withoutWatch(androidPreset),
+      displayName: 'app',
+      resolver: '<rootDir>/jest/resolver.js',
+      transformIgnorePatterns,
+      setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest/setup.js'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
+    },
+    {
+      // Real HTTP stack against the development server over loopback.
+      displayName: 'integration',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/src/**/*.int.test.ts', '<rootDir>/devserver/**/*.test.ts'],
+    },
+  ],
+};

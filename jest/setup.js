@@ -1,0 +1,40 @@
+/* Every native module mock of the Jest suite lives here. */
+/* eslint-disable no-undef */
+
+jest.mock('react-native-nitro-modules', () => ({
+  NitroModules: {
+    createHybridObject: jest.fn(() => {
+      throw new Error('Nitro modules are not available under Jest');
+    }),
+  },
+}));
+
+jest.mock('react-native-reanimated', () => ({
+  __esModule: true,
+  ...require('react-native-reanimated/mock'),
+}));
+
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...require('@gorhom/bottom-sheet/mock'),
+}));
+
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: {
+    fetch: jest.fn(async () => ({ type: 'wifi', isConnected: true })),
+    addEventListener: jest.fn(() => () => {}),
+  },
+}));
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map();
+  return {
+    __esModule: true,
+    getItem: jest.fn((key) => values.get(key) ?? null),
+    setItem: jest.fn((key, value) => void values.set(key, value)),
+    getItemAsync: jest.fn(async (key) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key, value) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key) => void values.delete(key)),
+  };
+});
