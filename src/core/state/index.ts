@@ -1,0 +1,3 @@
+export * from './stateHolder';
+export * from './hooks';
+export * from './shaping';

@@ -1,0 +1,152 @@
+/**
+ * Immutable value types: value equality, copy-with-changes and a readable text form.
+ *
+ * A value's fields are its own enumerable properties, in declaration order. The text form is
+ * `Name(field: value, other: value)`; route arguments use braces (`Name{field: value}`), union
+ * variants name themselves `Union.variant`, generic values `Name<T>`.
+ */
+
+type AbstractCtor<T = object> = abstract new (...args: any[]) => T;
+
+/** Deep equality: arrays, maps, sets, plain objects and values compare by content; the rest by identity. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (isValue(a)) return a.equals(b);
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => deepEqual(item, b[i]));
+  }
+  if (a instanceof Map) {
+    if (!(b instanceof Map) || a.size !== b.size) return false;
+    for (const [key, item] of a) {
+      if (!b.has(key) || !deepEqual(item, b.get(key))) return false;
+    }
+    return true;
+  }
+  if (a instanceof Set) {
+    if (!(b instanceof Set) || a.size !== b.size) return false;
+    for (const item of a) if (!b.has(item)) return false;
+    return true;
+  }
+  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    return keys.every(
+      (key) => Object.prototype.hasOwnProperty.call(b, key) && deepEqual(a[key], (b as any)[key]),
+    );
+  }
+  return false;
+}
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function isValue(value: object): value is ValueMethods {
+  return typeof (value as Partial<ValueMethods>).equals === 'function' && VALUE_MARK in value;
+}
+
+/** Text form of any field value: texts as they are, lists in brackets, maps in braces. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (value instanceof Map) {
+    return `{${[...value].map(([k, v]) => `${textOf(k)}: ${textOf(v)}`).join(', ')}}`;
+  }
+  if (value instanceof Set) return `{${[...value].map(textOf).join(', ')}}`;
+  if (typeof value === 'object' && isPlainObject(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textOf(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+const VALUE_MARK = Symbol.for('lumeno.value');
+
+interface ValueMethods {
+  equals(other: unknown): boolean;
+  toString(): string;
+}
+
+/** The fields of a value type: its own data members, without the methods. */
+export type Fields<T> = {
+  [K in keyof T as T[K] extends (...args: any[]) => any ? never : K]: T[K];
+};
+
+function withValueSemantics<B extends AbstractCtor>(Base: B) {
+  abstract class Valued extends Base implements ValueMethods {
+    /** The name in the text form; defaults to the class name (kept in release builds by metro.config.js). */
+    protected get typeName(): string {
+      return this.constructor.name;
+    }
+
+    /** Route arguments write their fields in braces instead of parentheses. */
+    protected get textBraces(): boolean {
+      return false;
+    }
+
+    /** The fields that take part in equality and the text form, in declaration order. */
+    protected fieldEntries(): [string, unknown][] {
+      return Object.keys(this).map((key) => [key, (this as any)[key]]);
+    }
+
+    equals(other: unknown): boolean {
+      if (this === other) return true;
+      if (typeof other !== 'object' || other === null || other.constructor !== this.constructor) return false;
+      const mine = this.fieldEntries();
+      const theirs = (other as Valued).fieldEntries();
+      return (
+        mine.length === theirs.length &&
+        mine.every(([key, value], i) => theirs[i][0] === key && this.fieldEquals(key, value, theirs[i][1]))
+      );
+    }
+
+    /** Equality of one field; a type may compare a field by identity instead. */
+    protected fieldEquals(_key: string, a: unknown, b: unknown): boolean {
+      return deepEqual(a, b);
+    }
+
+    override toString(): string {
+      const [open, close] = this.textBraces ? ['{', '}'] : ['(', ')'];
+      const body = this.fieldEntries()
+        .map(([key, value]) => `${key}: ${textOf(value)}`)
+        .join(', ');
+      return `${this.typeName}${open}${body}${close}`;
+    }
+
+    /** A copy with some fields changed; the original is left as it was. */
+    copyWith(changes: Partial<Fields<this>>): this {
+      const copy = Object.create(Object.getPrototypeOf(this));
+      for (const key of Object.keys(this)) {
+        copy[key] = Object.prototype.hasOwnProperty.call(changes, key)
+          ? (changes as any)[key]
+          : (this as any)[key];
+      }
+      return copy;
+    }
+  }
+  Object.defineProperty(Valued.prototype, VALUE_MARK, { value: true });
+  return Valued;
+}
+
+/** Base of every immutable value type. */
+export abstract class Data extends withValueSemantics(Object) {}
+
+/**
+ * Base of the app's exception family (failures, the HTTP client exception, format errors).
+ * Programming errors (TypeError, RangeError, ReferenceError) are plain JS errors, not part of it.
+ */
+export abstract class Exception extends withValueSemantics(Error) {
+  constructor(message?: string) {
+    super(message);
+    // Error's own bookkeeping stays out of the value's fields.
+    for (const key of ['message', 'stack']) {
+      const descriptor = Object.getOwnPropertyDescriptor(this, key);
+      if (descriptor?.enumerable) Object.defineProperty(this, key, { ...descriptor, enumerable: false });
+    }
+  }
+}
