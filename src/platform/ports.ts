@@ -1,0 +1,70 @@
+/**
+ * The native capabilities the app uses, one small interface each. Android implementations live in
+ * `*.native.ts`, the web build's (the development platform) in `*.web.ts`, test fakes in `fakes/`.
+ */
+
+/** A connection type as the connectivity service reports it; "none" means offline. */
+export type ConnectionType = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
+
+export interface ConnectivityPort {
+  /** The current list of connection types. */
+  checkConnectivity(): Promise<ConnectionType[]>;
+}
+
+/** One opened key-value box. Reads are synchronous and see every started write. */
+export interface KeyValueBox {
+  get(key: string): string | undefined;
+  put(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface KeyValueBoxPort {
+  /** Opens (creating when needed) the encrypted box of that name in the app's private data directory. */
+  openBox(name: string): Promise<KeyValueBox>;
+}
+
+export interface DeviceInfo {
+  manufacturer: string;
+  model: string;
+  /** Android release, e.g. "14". */
+  release: string;
+  sdkInt: number;
+}
+
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfoPort {
+  getDeviceInfo(): Promise<DeviceInfo>;
+  getPackageInfo(): Promise<PackageInfo>;
+}
+
+/** A platform method channel: a named method with a map of arguments, answering one value. */
+export interface MethodChannelPort {
+  invokeMethod(method: string, args?: Record<string, unknown> | null): Promise<unknown>;
+}
+
+export interface UrlLauncherPort {
+  /** Opens the URL in the platform's default mode (the browser or the app that handles it). */
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface SystemUiPort {
+  setPortraitUp(): Promise<void>;
+  setEdgeToEdge(): Promise<void>;
+  setTransparentStatusBar(): void;
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface FirebaseCorePort {
+  initializeApp(options: FirebaseOptions): Promise<void>;
+}
