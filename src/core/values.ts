@@ -138,9 +138,10 @@ export abstract class Data extends withValueSemantics(Object) {}
 
 /**
  * Base of the app's exception family (failures, the HTTP client exception, format errors).
- * Programming errors (TypeError, RangeError, ReferenceError) are plain JS errors, not part of it.
+ * A plain `Exception` is the general exception type. Programming errors (TypeError, RangeError,
+ * ReferenceError, SyntaxError) are plain JS errors, not part of the family.
  */
-export abstract class Exception extends withValueSemantics(Error) {
+export class Exception extends withValueSemantics(Error) {
   constructor(message?: string) {
     super(message);
     // Error's own bookkeeping stays out of the value's fields.

@@ -1,3 +1,5 @@
 export * from './stateHolder';
 export * from './hooks';
 export * from './shaping';
+export * from './asyncState';
+export * from './scope';

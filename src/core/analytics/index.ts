@@ -1,0 +1,4 @@
+export * from './actionDispatcher';
+export * from './events';
+export * from './reporting';
+export * from './tallyraClient';

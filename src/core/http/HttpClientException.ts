@@ -1,0 +1,103 @@
+import { Exception } from '../values';
+
+/** What went wrong with a request, as the HTTP client tells it apart. */
+export enum HttpClientExceptionKind {
+  connectionTimeout = 'connectionTimeout',
+  sendTimeout = 'sendTimeout',
+  receiveTimeout = 'receiveTimeout',
+  badCertificate = 'badCertificate',
+  badResponse = 'badResponse',
+  cancel = 'cancel',
+  connectionError = 'connectionError',
+  unknown = 'unknown',
+}
+
+export type ResponseType = 'json' | 'plain' | 'bytes' | 'stream';
+
+/** Everything the client knows about a request while it travels through the interceptors. */
+export interface RequestOptions {
+  method: string;
+  baseUrl: string;
+  /** The endpoint path; appended to the base URL. */
+  path: string;
+  queryParameters: Record<string, string | number | boolean>;
+  /** Header names as written; the transport sends them as they are. */
+  headers: Record<string, string>;
+  /** Request body: a JSON object (sent as JSON), a text, or none. */
+  data?: unknown;
+  responseType: ResponseType;
+  /** Free-form per-request bookkeeping of interceptors. */
+  extra: Record<string, unknown>;
+  /** Milliseconds before the request fails as a timeout. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  /** Lower-cased header names; repeated headers joined by ", " (cookies are in `setCookies`). */
+  headers: Record<string, string>;
+  /** Every Set-Cookie value, one entry each. */
+  setCookies: string[];
+  /** The decoded body: parsed JSON, text, or undefined for an empty body. */
+  data: T;
+  requestOptions: RequestOptions;
+}
+
+/** The full request URL: the path appended to the base URL, a doubled slash between them collapsed. */
+export function requestUri(options: Pick<RequestOptions, 'baseUrl' | 'path' | 'queryParameters'>): string {
+  const { baseUrl, path } = options;
+  let url: string;
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) url = path;
+  else if (baseUrl.endsWith('/') && path.startsWith('/')) url = baseUrl + path.slice(1);
+  else if (!baseUrl.endsWith('/') && !path.startsWith('/') && baseUrl && path) url = `${baseUrl}/${path}`;
+  else url = baseUrl + path;
+  const query = Object.entries(options.queryParameters ?? {});
+  if (query.length === 0) return url;
+  const search = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  return `${url}${url.includes('?') ? '&' : '?'}${search}`;
+}
+
+/**
+ * The HTTP client's exception. Its text form names only the kind, the method, the path and the
+ * status: error reports carry it, so headers, cookies, bodies, query values and tokens stay out.
+ */
+export class HttpClientException extends Exception {
+  readonly kind: HttpClientExceptionKind;
+  override readonly cause: unknown;
+  readonly response: HttpResponse | undefined;
+  readonly requestOptions: RequestOptions;
+
+  constructor(init: {
+    kind: HttpClientExceptionKind;
+    requestOptions: RequestOptions;
+    response?: HttpResponse;
+    cause?: unknown;
+    message?: string;
+  }) {
+    super(init.message);
+    this.kind = init.kind;
+    this.cause = init.cause;
+    this.response = init.response;
+    this.requestOptions = init.requestOptions;
+  }
+
+  override toString(): string {
+    const status = this.response ? `, status: ${this.response.statusCode}` : '';
+    const path = this.requestOptions.path.split('?')[0];
+    return `HttpClientException(kind: ${this.kind}, method: ${this.requestOptions.method}, path: ${path}${status})`;
+  }
+}
+
+/** The platform's socket error: no route to the server (also what the offline check raises). */
+export class SocketException extends Exception {
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
+
+/** A failed TLS handshake. */
+export class HandshakeException extends Exception {
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
