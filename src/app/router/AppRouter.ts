@@ -1,0 +1,19 @@
+import type { AppRoute, PageName } from './routes';
+
+/**
+ * The app's navigation operations over the root stack. Pages and listeners reach it with
+ * `useAppRouter()`; tests use `FakeAppRouter` (src/app/router/testing.ts).
+ */
+export interface AppRouter {
+  /** Pushes a page onto the stack that hosts it (the root stack, or the subjects stack for lessons). */
+  push(route: AppRoute): void;
+  /** Pushes a page and completes when it is removed (popped or replaced), with the value it was popped with. */
+  pushAndWait<T = unknown>(route: AppRoute): Promise<T | undefined>;
+  /** Pops the top page of the stack that hosts the calling page, handing `result` to its pusher. */
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  /** Empties the root stack and pushes `routes` in order; completes when the new stack is in place. */
+  replaceAll(routes: readonly AppRoute[], options?: { updateExistingRoutes?: boolean }): Promise<void>;
+  /** The page on top of the root stack. */
+  topPageName(): PageName | undefined;
+}
