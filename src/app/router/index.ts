@@ -1,0 +1,4 @@
+export * from './AppRouter';
+export * from './context';
+export * from './pageArgs';
+export * from './routes';
