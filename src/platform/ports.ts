@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 /**
  * The native capabilities the app uses, one small interface each. Android implementations live in
  * `*.native.ts`, the web build's (the development platform) in `*.web.ts`, test fakes in `fakes/`.
@@ -67,4 +69,20 @@ export interface FirebaseOptions {
 
 export interface FirebaseCorePort {
   initializeApp(options: FirebaseOptions): Promise<void>;
+}
+
+/**
+ * One event of a platform event channel: a value, or an error the native side sent. The stream
+ * goes on after an error event.
+ */
+export type ChannelEvent<T = unknown> =
+  | { readonly kind: 'data'; readonly data: T }
+  | { readonly kind: 'error'; readonly error: unknown };
+
+/** The Tessel sign-in plug-in: its method channel and the broadcast stream of its login events. */
+export interface TesselPort {
+  /** Methods "initialize", "showLoginScreen", "getToken", "getAuthUrl". */
+  readonly methods: MethodChannelPort;
+  /** Raw login-event maps ({"result", "uid"}) and error events; hot, shared, never completes. */
+  readonly loginEvents: Observable<ChannelEvent>;
 }

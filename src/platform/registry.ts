@@ -5,6 +5,7 @@ import type {
   KeyValueBoxPort,
   MethodChannelPort,
   SystemUiPort,
+  TesselPort,
   UrlLauncherPort,
 } from './ports';
 
@@ -18,6 +19,8 @@ export interface PlatformPorts {
   urlLauncher: UrlLauncherPort;
   systemUi: SystemUiPort;
   firebase: FirebaseCorePort;
+  /** The Tessel sign-in plug-in. */
+  tessel: TesselPort;
 }
 
 let installed: PlatformPorts | null = null;
