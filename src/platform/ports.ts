@@ -86,3 +86,28 @@ export interface TesselPort {
   /** Raw login-event maps ({"result", "uid"}) and error events; hot, shared, never completes. */
   readonly loginEvents: Observable<ChannelEvent>;
 }
+
+/** A push message as the app reads it: its data map and its optional notification part. */
+export interface PushMessage {
+  data: Record<string, unknown>;
+  notification?: { title?: string | null; body?: string | null } | null;
+}
+
+/** Firebase Cloud Messaging, as much as the app uses. */
+export interface MessagingPort {
+  /** The message that launched the app from a terminated state, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+/** The local-notifications platform, as much as the app uses. */
+export interface LocalNotificationsPort {
+  /** The payload of the shown notification whose tap launched the app, if any. */
+  getLaunchNotificationPayload(): Promise<string | null>;
+}
+
+/** The process's last-resort error hook for uncaught asynchronous errors. */
+export interface ErrorHooksPort {
+  /** `handler` is called for every uncaught error; the error then counts as handled. */
+  setUncaughtErrorHandler(handler: (error: unknown, stackTrace: string | undefined) => void): void;
+}

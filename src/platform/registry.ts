@@ -1,8 +1,11 @@
 import type {
   ConnectivityPort,
   DeviceInfoPort,
+  ErrorHooksPort,
   FirebaseCorePort,
   KeyValueBoxPort,
+  LocalNotificationsPort,
+  MessagingPort,
   MethodChannelPort,
   SystemUiPort,
   TesselPort,
@@ -21,6 +24,9 @@ export interface PlatformPorts {
   firebase: FirebaseCorePort;
   /** The Tessel sign-in plug-in. */
   tessel: TesselPort;
+  messaging: MessagingPort;
+  localNotifications: LocalNotificationsPort;
+  errorHooks: ErrorHooksPort;
 }
 
 let installed: PlatformPorts | null = null;

@@ -1,0 +1,122 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ComponentType, createContext, ReactNode, useContext, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { screenFor } from './pageScreen';
+import { rootNavigatorId } from './navigation';
+import { PageName } from './routes';
+
+const RootStack = createNativeStackNavigator();
+const SubjectsStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+export type PageComponents = Partial<Record<PageName, ComponentType>>;
+
+const PagesContext = createContext<Record<PageName, ComponentType> | null>(null);
+
+/** Stands in for a page until its feature provides it. */
+function pendingPage(page: PageName): ComponentType {
+  function Pending() {
+    return (
+      <View style={styles.pending} testID={`page-${page}`}>
+        <Text allowFontScaling={false}>{page}</Text>
+      </View>
+    );
+  }
+  Pending.displayName = page;
+  return Pending;
+}
+
+function usePages(): Record<PageName, ComponentType> {
+  const pages = useContext(PagesContext);
+  if (!pages) throw new Error('No page table above this navigator');
+  return pages;
+}
+
+function SubjectsNavigator() {
+  const pages = usePages();
+  const screens = useMemo(
+    () => ({
+      subjects: screenFor(PageName.subjects, pages[PageName.subjects]),
+      lessons: screenFor(PageName.lessons, pages[PageName.lessons]),
+    }),
+    [pages],
+  );
+  return (
+    <SubjectsStack.Navigator screenOptions={{ headerShown: false }}>
+      <SubjectsStack.Screen name={PageName.subjects} component={screens.subjects} />
+      <SubjectsStack.Screen name={PageName.lessons} component={screens.lessons} />
+    </SubjectsStack.Navigator>
+  );
+}
+
+/**
+ * The main screen's two tabs: the subjects tab (a nested stack of the subjects and lessons pages)
+ * and the achievements tab. The main screen page hosts it and gives it its tab bar.
+ */
+export function MainTabsNavigator({ tabBar }: { tabBar?: (props: BottomTabBarProps) => ReactNode }) {
+  const pages = usePages();
+  const achievements = useMemo(() => screenFor(PageName.achievements, pages[PageName.achievements]), [pages]);
+  return (
+    <Tabs.Navigator tabBar={tabBar} screenOptions={{ headerShown: false, lazy: true }} backBehavior="none">
+      <Tabs.Screen name={PageName.subjectsNavigation} component={SubjectsNavigator} />
+      <Tabs.Screen name={PageName.achievements} component={achievements} />
+    </Tabs.Navigator>
+  );
+}
+
+const dialogOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+  gestureEnabled: false,
+} as const;
+
+/** The root stack with every page of the route table. */
+export function AppNavigator({ pages }: { pages: PageComponents }) {
+  const table = useMemo(() => {
+    const all = {} as Record<PageName, ComponentType>;
+    for (const page of Object.values(PageName)) all[page] = pages[page] ?? pendingPage(page);
+    return all;
+  }, [pages]);
+  const screens = useMemo(() => {
+    const wrap = (page: PageName) => screenFor(page, table[page]);
+    return {
+      auth: wrap(PageName.auth),
+      updateApp: wrap(PageName.updateApp),
+      onboarding: wrap(PageName.onboarding),
+      settings: wrap(PageName.accountSettings),
+      lesson: wrap(PageName.lessonWebView),
+      failure: wrap(PageName.failure),
+      refreshToken: wrap(PageName.refreshToken),
+      main: wrap(PageName.bottomNavigationHolder),
+    };
+  }, [table]);
+  return (
+    <PagesContext.Provider value={table}>
+      <RootStack.Navigator
+        id={rootNavigatorId}
+        initialRouteName={PageName.bottomNavigationHolder}
+        screenOptions={{ headerShown: false }}
+      >
+        <RootStack.Screen name={PageName.auth} component={screens.auth} />
+        <RootStack.Screen name={PageName.updateApp} component={screens.updateApp} />
+        <RootStack.Screen name={PageName.onboarding} component={screens.onboarding} />
+        <RootStack.Screen
+          name={PageName.accountSettings}
+          component={screens.settings}
+          options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+        />
+        <RootStack.Screen name={PageName.lessonWebView} component={screens.lesson} />
+        <RootStack.Screen name={PageName.failure} component={screens.failure} options={dialogOptions} />
+        <RootStack.Screen name={PageName.refreshToken} component={screens.refreshToken} options={dialogOptions} />
+        <RootStack.Screen name={PageName.bottomNavigationHolder} component={screens.main} />
+      </RootStack.Navigator>
+    </PagesContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,85 @@
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+
+import { PageName } from './routes';
+
+/** The route table as paths: every path works as a deep link and as the browser URL of the web build. */
+export const routeScreens = {
+  [PageName.auth]: 'kids',
+  [PageName.updateApp]: 'update_app',
+  [PageName.onboarding]: 'onboarding',
+  [PageName.accountSettings]: 'settings',
+  [PageName.lessonWebView]: 'classroom/courses/:courseId/assignments/:lessonId/run',
+  [PageName.failure]: 'failure',
+  [PageName.refreshToken]: 'refresh_token',
+  [PageName.bottomNavigationHolder]: {
+    path: 'classroom',
+    screens: {
+      [PageName.subjectsNavigation]: {
+        path: 'courses',
+        screens: {
+          [PageName.subjects]: '',
+          [PageName.lessons]: ':courseId',
+        },
+      },
+      [PageName.achievements]: 'progress/:courseId',
+    },
+  },
+} as unknown as PathConfigMap<Record<string, object | undefined>>;
+
+/** The location "/classroom" leads to: the main screen with its first tab. */
+export const classroomPath = '/classroom';
+
+type NavState = ReturnType<typeof defaultStateFromPath>;
+
+/** Params that travel inside the app only and never reach a location. */
+export const internalParamNames = ['argsKey'];
+
+function normalise(path: string): string {
+  const [pathname] = path.split('?');
+  return pathname.replace(/\/+$/, '') || '/';
+}
+
+/**
+ * Location to navigation state, with the table's redirects: "/" goes to the initial deep link (a
+ * link that is "/" itself counts as none) or to "/classroom"; a path without a route goes to
+ * "/classroom".
+ */
+export function stateFromLocation(path: string, initialDeepLink: string | null): NavState {
+  const config = { screens: routeScreens };
+  if (normalise(path) === '/') {
+    const target = initialDeepLink && normalise(initialDeepLink) !== '/' ? initialDeepLink : classroomPath;
+    return defaultStateFromPath(target, config) ?? defaultStateFromPath(classroomPath, config);
+  }
+  return defaultStateFromPath(path, config) ?? defaultStateFromPath(classroomPath, config);
+}
+
+function withoutInternalParams(state: any): any {
+  return {
+    ...state,
+    routes: state.routes.map((route: any) => {
+      const params = route.params && { ...route.params };
+      if (params) for (const name of internalParamNames) delete params[name];
+      return { ...route, params, state: route.state && withoutInternalParams(route.state) };
+    }),
+  };
+}
+
+export function locationFromState(state: Parameters<typeof defaultPathFromState>[0]): string {
+  return defaultPathFromState(withoutInternalParams(state), { screens: routeScreens });
+}
+
+export function buildLinking(initialDeepLink: string | null): LinkingOptions<Record<string, object | undefined>> {
+  return {
+    prefixes: [],
+    config: { screens: routeScreens },
+    // On Android the first location is "/" (redirected below); the web build starts at the browser's URL.
+    getInitialURL: () => '/',
+    getStateFromPath: (path) => stateFromLocation(path, initialDeepLink),
+    getPathFromState: (state) => locationFromState(state),
+  };
+}

@@ -1,0 +1,200 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { deepEqual } from '../../core/values';
+import type { AppRouter } from './AppRouter';
+import { AppRoute, PageName } from './routes';
+
+/** The root navigator (its debug label is "Root"). */
+export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+
+export const rootNavigatorId = 'Root';
+
+/** Pages that live inside the main screen's tabs; every other page lives on the root stack. */
+const nestedPages: ReadonlySet<PageName> = new Set([
+  PageName.subjectsNavigation,
+  PageName.subjects,
+  PageName.lessons,
+  PageName.achievements,
+]);
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * Arguments pushed with a page stay inside the app: the route's params carry only a key into
+ * this registry (plus the location's path and query parameters).
+ */
+const pushedArgs = new Map<string, unknown>();
+let argsCounter = 0;
+
+export function argsForKey(key: unknown): unknown {
+  return typeof key === 'string' ? pushedArgs.get(key) : undefined;
+}
+
+interface NavRoute {
+  name: PageName;
+  key?: string;
+  params: Record<string, unknown>;
+}
+
+function toNavRoute(route: AppRoute): NavRoute {
+  const argsKey = `a${++argsCounter}`;
+  pushedArgs.set(argsKey, route.args);
+  return { name: route.page, params: { ...route.pathParams, ...route.queryParams, argsKey } };
+}
+
+/** Completes pushAndWait calls once their page is gone from the whole navigation tree. */
+const waiters = new Map<string, { resolve: (value: unknown) => void; result: unknown }>();
+
+function collectArgsKeys(state: AnyState | undefined, into: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    const key = (route.params as Record<string, unknown> | undefined)?.argsKey;
+    if (typeof key === 'string') into.add(key);
+    collectArgsKeys(route.state as AnyState | undefined, into);
+  }
+  return into;
+}
+
+const stateListeners = new Set<() => void>();
+
+/** Called by the navigation container on every state change. */
+export function onNavigationStateChange(state: NavigationState | undefined): void {
+  const alive = collectArgsKeys(state, new Set());
+  for (const [key, waiter] of [...waiters]) {
+    if (!alive.has(key)) {
+      waiters.delete(key);
+      waiter.resolve(waiter.result);
+    }
+  }
+  for (const key of [...pushedArgs.keys()]) {
+    if (!alive.has(key) && !waiters.has(key)) pushedArgs.delete(key);
+  }
+  for (const listener of [...stateListeners]) listener();
+}
+
+function nextStateChange(): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      stateListeners.delete(listener);
+      resolve();
+    };
+    stateListeners.add(listener);
+  });
+}
+
+const readyQueue: (() => void)[] = [];
+
+/** Runs `action` once the navigation container is ready. */
+function whenReady(action: () => void): void {
+  if (navigationRef.isReady()) action();
+  else readyQueue.push(action);
+}
+
+export function onNavigationReady(): void {
+  while (readyQueue.length) readyQueue.shift()!();
+}
+
+/** The local navigation object of a screen, as much of it as the router needs. */
+export interface ScreenNavigation {
+  push(name: string, params?: object): void;
+  goBack(): void;
+  canGoBack(): boolean;
+  getState(): { routeNames: readonly string[] } | undefined;
+}
+
+/**
+ * The app's router over React Navigation. A screen's instance knows the screen's own navigator
+ * and route, so that `push` of a nested page lands in the right stack and `pop` hands its result
+ * to the pusher; the root instance (listeners outside any screen) works on the root stack.
+ */
+export class NavigationAppRouter implements AppRouter {
+  constructor(
+    private readonly screen: { navigation: ScreenNavigation; argsKey: string | undefined } | null = null,
+  ) {}
+
+  push(route: AppRoute): void {
+    this.pushRoute(toNavRoute(route));
+  }
+
+  pushAndWait<T = unknown>(route: AppRoute): Promise<T | undefined> {
+    const navRoute = toNavRoute(route);
+    const done = new Promise<T | undefined>((resolve) => {
+      waiters.set(navRoute.params.argsKey as string, {
+        resolve: resolve as (value: unknown) => void,
+        result: undefined,
+      });
+    });
+    this.pushRoute(navRoute);
+    return done;
+  }
+
+  pop(result?: unknown): void {
+    const waiter = this.screen?.argsKey ? waiters.get(this.screen.argsKey) : undefined;
+    if (waiter) waiter.result = result;
+    if (this.screen?.navigation.canGoBack()) this.screen.navigation.goBack();
+    else whenReady(() => navigationRef.canGoBack() && navigationRef.goBack());
+  }
+
+  canPop(): boolean {
+    return this.screen ? this.screen.navigation.canGoBack() : navigationRef.isReady() && navigationRef.canGoBack();
+  }
+
+  replaceAll(routes: readonly AppRoute[], options?: { updateExistingRoutes?: boolean }): Promise<void> {
+    const reuse = options?.updateExistingRoutes ?? true;
+    return new Promise<void>((resolve) => {
+      whenReady(() => {
+        const old = navigationRef.getRootState()?.routes ?? [];
+        const fresh = routes.map((route) => {
+          const navRoute = toNavRoute(route);
+          if (reuse) {
+            const same = old.find(
+              (o) =>
+                o.name === route.page &&
+                deepEqual(argsForKey((o.params as Record<string, unknown> | undefined)?.argsKey), route.args),
+            );
+            if (same) return { ...navRoute, key: same.key, params: same.params as Record<string, unknown> };
+          }
+          return navRoute;
+        });
+        const changed = nextStateChange();
+        navigationRef.dispatch(CommonActions.reset({ index: fresh.length - 1, routes: fresh }));
+        void changed.then(resolve);
+        // A reset to an identical stack does not change the state: resolve anyway.
+        setTimeout(resolve, 0);
+      });
+    });
+  }
+
+  topPageName(): PageName | undefined {
+    if (!navigationRef.isReady()) return undefined;
+    const root = navigationRef.getRootState();
+    return root?.routes[root.index]?.name as PageName | undefined;
+  }
+
+  private pushRoute(navRoute: NavRoute): void {
+    const local = this.screen?.navigation;
+    if (local?.getState()?.routeNames.includes(navRoute.name)) {
+      local.push(navRoute.name, navRoute.params);
+      return;
+    }
+    whenReady(() => {
+      if (!nestedPages.has(navRoute.name)) {
+        navigationRef.dispatch(StackActions.push(navRoute.name, navRoute.params));
+      } else if (navRoute.name === PageName.achievements) {
+        navigationRef.navigate(PageName.bottomNavigationHolder, { screen: navRoute.name, params: navRoute.params });
+      } else {
+        navigationRef.navigate(PageName.bottomNavigationHolder, {
+          screen: PageName.subjectsNavigation,
+          params: { screen: navRoute.name, params: navRoute.params },
+        });
+      }
+    });
+  }
+}
+
+export const rootRouter = new NavigationAppRouter();
