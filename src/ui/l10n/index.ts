@@ -1,0 +1,3 @@
+export * from './AppLocalizations';
+export * from './dateFormat';
+export * from './L10nContext';
