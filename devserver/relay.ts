@@ -1,0 +1,172 @@
+/**
+ * The relay of the web build's HTTP transport. The page posts {method, url, headers, body} and
+ * gets {status, headers, setCookies, body} back. The request goes out with exactly the given
+ * headers (node:http adds only Host, Connection and Content-Length where they are missing), to
+ * the API origin only, and redirects are handed back, not followed.
+ */
+import http from 'node:http';
+import https from 'node:https';
+import zlib from 'node:zlib';
+
+import { json, type Answer } from './lib/http';
+
+export const RELAY_TIMEOUT_MS = 30_000;
+
+export interface RelayRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+export interface RelayResponse {
+  status: number;
+  /** Lower-cased names; repeated headers joined with ", "; "set-cookie" is left out. */
+  headers: Record<string, string>;
+  /** Every "Set-Cookie" value, in order. */
+  setCookies: string[];
+  /** The body as text (decompressed when the answer was compressed). */
+  body: string;
+}
+
+const relayError = (status: number, code: string, message: string): Answer =>
+  json({ error: { code, message } }, status);
+
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+function parse(input: unknown, apiOrigin: string): RelayRequest | Answer {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) {
+    return relayError(400, 'bad_request', 'the relay takes a JSON object');
+  }
+  const r = input as Record<string, unknown>;
+  if (typeof r.method !== 'string' || !TOKEN.test(r.method)) {
+    return relayError(400, 'bad_request', 'method must be an HTTP method');
+  }
+  if (typeof r.url !== 'string') return relayError(400, 'bad_request', 'url must be a text');
+  let url: URL;
+  try {
+    url = new URL(r.url);
+  } catch {
+    return relayError(400, 'bad_request', 'url must be an absolute URL');
+  }
+  if (url.origin !== apiOrigin) {
+    return relayError(400, 'forbidden_origin', `the relay forwards only to ${apiOrigin}`);
+  }
+  const headers = r.headers ?? {};
+  if (
+    typeof headers !== 'object' ||
+    Array.isArray(headers) ||
+    !Object.entries(headers).every(([name, value]) => TOKEN.test(name) && typeof value === 'string')
+  ) {
+    return relayError(400, 'bad_request', 'headers must map header names to texts');
+  }
+  if (r.body !== undefined && r.body !== null && typeof r.body !== 'string') {
+    return relayError(400, 'bad_request', 'body must be a text or null');
+  }
+  return {
+    method: r.method.toUpperCase(),
+    url: url.href,
+    headers: headers as Record<string, string>,
+    body: (r.body as string | null | undefined) ?? null,
+  };
+}
+
+function decode(body: Buffer, encoding: string | undefined): Buffer {
+  switch (encoding?.trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.gunzipSync(body);
+    case 'deflate':
+      return zlib.inflateSync(body);
+    case 'br':
+      return zlib.brotliDecompressSync(body);
+    default:
+      return body;
+  }
+}
+
+export class Relay {
+  private readonly agents = {
+    'http:': new http.Agent({ keepAlive: true }),
+    'https:': new https.Agent({ keepAlive: true }),
+  };
+
+  constructor(
+    private readonly apiOrigin: () => string,
+    private readonly timeoutMs: number = RELAY_TIMEOUT_MS,
+  ) {}
+
+  async handle(input: unknown): Promise<Answer> {
+    const parsed = parse(input, this.apiOrigin());
+    if (!('url' in parsed)) return parsed;
+    try {
+      return json(await this.forward(parsed));
+    } catch (error) {
+      if (error instanceof RelayTimeout) {
+        return relayError(504, 'timeout', `no answer within ${this.timeoutMs} ms`);
+      }
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      if (code.startsWith('ERR_INVALID_')) {
+        return relayError(400, 'bad_request', (error as Error).message);
+      }
+      return relayError(502, 'connection_failed', (error as Error).message);
+    }
+  }
+
+  private forward(request: RelayRequest): Promise<RelayResponse> {
+    const url = new URL(request.url);
+    const secure = url.protocol === 'https:';
+    const headers: Record<string, string> = { ...request.headers };
+    const payload = request.body === null ? undefined : Buffer.from(request.body, 'utf8');
+    const named = (name: string) => Object.keys(headers).some((h) => h.toLowerCase() === name);
+    if (payload && !named('content-length') && !named('transfer-encoding')) {
+      headers['Content-Length'] = String(payload.length);
+    }
+    return new Promise<RelayResponse>((resolve, reject) => {
+      const outgoing = (secure ? https : http).request(
+        url,
+        { method: request.method, headers, agent: this.agents[secure ? 'https:' : 'http:'] },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('error', reject);
+          incoming.on('end', () => {
+            clearTimeout(timer);
+            try {
+              const answerHeaders: Record<string, string> = {};
+              for (const [name, value] of Object.entries(incoming.headersDistinct)) {
+                if (name !== 'set-cookie' && value) answerHeaders[name] = value.join(', ');
+              }
+              const body = decode(Buffer.concat(chunks), answerHeaders['content-encoding']);
+              resolve({
+                status: incoming.statusCode ?? 0,
+                headers: answerHeaders,
+                setCookies: incoming.headersDistinct['set-cookie'] ?? [],
+                body: body.toString('utf8'),
+              });
+            } catch (error) {
+              reject(error);
+            }
+          });
+        },
+      );
+      const timer = setTimeout(() => outgoing.destroy(new RelayTimeout()), this.timeoutMs);
+      outgoing.on('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      outgoing.end(payload);
+    });
+  }
+
+  close(): void {
+    this.agents['http:'].destroy();
+    this.agents['https:'].destroy();
+  }
+}
+
+class RelayTimeout extends Error {
+  constructor() {
+    super('relay timeout');
+  }
+}
