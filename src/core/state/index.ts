@@ -3,3 +3,4 @@ export * from './hooks';
 export * from './shaping';
 export * from './asyncState';
 export * from './scope';
+export * from './pagination';
