@@ -117,12 +117,17 @@ describe('relay', () => {
     expect(await requests()).toEqual([]);
   });
 
-  it('refuses a call from a page of another origin', async () => {
+  it.each([
+    ['this server', (b: string) => b, 200],
+    ['this server by the name localhost', (b: string) => b.replace('127.0.0.1', 'localhost'), 200],
+    ['another site', () => 'http://example.com', 403],
+    ['another port', () => 'http://127.0.0.1:1', 403],
+  ])('takes calls from a page of %s only', async (_, origin, status) => {
     const res = await relay({ method: 'GET', url: `${base}/classroom/api/x/`, headers: {} }, base, {
-      origin: 'http://example.com',
+      origin: origin(base),
     });
-    expect(res.status).toBe(403);
-    expect(await requests()).toEqual([]);
+    expect(res.status).toBe(status);
+    expect((await requests()).length).toBe(status === 200 ? 1 : 0);
   });
 
   it('reports a back end that does not answer in time, and one that cannot be reached', async () => {

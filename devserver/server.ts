@@ -65,6 +65,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let ownOrigin = '';
   const configuredOrigin = options.apiOrigin ? originOf(options.apiOrigin) : undefined;
   const apiOrigin = () => configuredOrigin ?? ownOrigin;
+  /** The origins under which a browser shows this server's pages. */
+  const pageOrigins = () => [ownOrigin, ownOrigin.replace(HOST, 'localhost')];
   const relay = new Relay(apiOrigin, options.relayTimeoutMs ?? RELAY_TIMEOUT_MS);
 
   const coreDevRoutes: Route[] = [
@@ -136,7 +138,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (method !== 'POST') return json({ error: 'POST only' }, 405);
       // Only pages of this server may use the relay.
       const origin = req.header('origin');
-      if (origin !== undefined && origin !== ownOrigin) {
+      if (origin !== undefined && !pageOrigins().includes(origin)) {
         return json({ error: { code: 'forbidden', message: 'foreign page' } }, 403);
       }
       return relay.handle(req.json === undefined ? null : req.json);
