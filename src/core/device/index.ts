@@ -1,0 +1,2 @@
+export * from './appVersion';
+export * from './userAgent';

@@ -1,0 +1,4 @@
+export * from './keyValueStorage';
+export * from './localDateTime';
+export * from './records';
+export * from './stores';
