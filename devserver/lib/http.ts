@@ -138,4 +138,6 @@ export function requireObject(value: unknown, what = 'body'): Record<string, unk
   return value as Record<string, unknown>;
 }
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** A pause that does not keep the process alive by itself (the listening server does). */
+export const sleep = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ms).unref());
