@@ -139,5 +139,4 @@ export function requireObject(value: unknown, what = 'body'): Record<string, unk
 }
 
 /** A pause that does not keep the process alive by itself (the listening server does). */
-export const sleep = (ms: number): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, ms).unref());
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref());
