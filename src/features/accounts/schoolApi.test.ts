@@ -66,11 +66,11 @@ const offline = (request: SchoolRequest) => {
 };
 
 function setup() {
-  const clients: SchoolClients & Record<string, FakeClient> = {
+  const clients = {
     verifyClient: new FakeClient(),
     loginClient: new FakeClient(),
     studentClient: new FakeClient(),
-  };
+  } satisfies SchoolClients;
   return { clients, api: schoolLoginApi(clients) };
 }
 
