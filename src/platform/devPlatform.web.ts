@@ -1,0 +1,42 @@
+import { PlatformException } from '../core/exceptions';
+
+/*
+ * The web build's ports talk to the development server that serves the page, on the same
+ * origin, under /__platform/.
+ */
+
+/** GET of a development-platform endpoint, answering its JSON body. */
+export async function getDevPlatformJson(path: string): Promise<unknown> {
+  const response = await fetch(path, { headers: { accept: 'application/json' } });
+  if (!response.ok) {
+    throw new PlatformException('dev_platform', `GET ${path} answered ${response.status}`);
+  }
+  return response.json();
+}
+
+/**
+ * A plug-in call through POST /__platform/call: answers the call's result, or raises its error
+ * ({code, message}) as a `PlatformException`.
+ */
+export async function callDevPlatform(port: string, method: string, args: unknown = null): Promise<unknown> {
+  const response = await fetch('/__platform/call', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ port, method, args }),
+  });
+  if (!response.ok) {
+    throw new PlatformException('dev_platform', `${port}.${method} answered ${response.status}`);
+  }
+  const answer = (await response.json()) as {
+    result?: unknown;
+    error?: { code?: unknown; message?: unknown };
+  };
+  if (answer.error) {
+    const { code, message } = answer.error;
+    throw new PlatformException(
+      typeof code === 'string' ? code : 'error',
+      typeof message === 'string' ? message : null,
+    );
+  }
+  return answer.result ?? null;
+}
