@@ -9,10 +9,11 @@ import { filter, firstValueFrom } from 'rxjs';
 import { CamomileLoginError, CamomileLoginEvent, type ActionDispatcher } from '../../core/analytics';
 import { stackTraceOf } from '../../core/exceptions';
 import { ErrorFailure, PlainFailure } from '../../core/failures';
-import { catchFailure, Failure, type Result } from '../../core/result';
+import { catchFailure, Failure } from '../../core/result';
 import { Presenter, type Emit } from '../../core/state';
 import { UnboundCamomileInfo, type TesselTokenStore, type UnboundCamomileStore } from '../../core/storage';
 import { Data } from '../../core/values';
+import type { CamomileLinksRepository } from './camomileLinks';
 import type { SchoolLoginApi, SchoolVerification } from './schoolApi';
 
 // Patterns, matched against the whole text and case-sensitively.
@@ -148,13 +149,6 @@ export type CamomileLogInPresenterEvent =
   | LogInSubmitted
   | LogInReset;
 
-// Dependencies, as far as the login uses them.
-
-// Placeholder until CamomileLinksRepository lands: the one operation the login uses.
-export interface CamomileBinder {
-  bind(code: string, login: string): Promise<Result<void>>;
-}
-
 const YOUNGEST_GRADE = 7;
 
 export class CamomileLogInPresenter extends Presenter<CamomileLogInPresenterEvent, CamomileLogInState> {
@@ -162,7 +156,7 @@ export class CamomileLogInPresenter extends Presenter<CamomileLogInPresenterEven
     private readonly schoolApiClient: SchoolLoginApi,
     private readonly tesselTokenStore: Pick<TesselTokenStore, 'read'>,
     private readonly unboundCamomileStore: Pick<UnboundCamomileStore, 'write'>,
-    private readonly camomileLinksRepository: CamomileBinder,
+    private readonly camomileLinksRepository: Pick<CamomileLinksRepository, 'bind'>,
     private readonly actionDispatcher: Pick<ActionDispatcher, 'dispatch'>,
     initialLogin?: string | null,
     initialCode?: string | null,
