@@ -1,0 +1,3 @@
+export * from './notificationData';
+export * from './InAppNotificationHost';
+export * from './InAppNotificationBanner';
