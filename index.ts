@@ -1,8 +1,7 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
 
-function Placeholder() {
-  return null;
-}
-void Text;
-registerRootComponent(Placeholder);
+import { Launcher } from './src/runner/launcher';
+import { main } from './src/runner/main';
+
+registerRootComponent(Launcher);
+main();

@@ -28,7 +28,8 @@ export class AppNavigationObserver {
     const previous = this.stack;
     this.stack = next;
     let common = 0;
-    while (common < previous.length && common < next.length && previous[common].key === next[common].key) common++;
+    while (common < previous.length && common < next.length && previous[common].key === next[common].key)
+      common++;
     const removed = previous.slice(common);
     const added = next.slice(common);
     if (removed.length === 1 && added.length === 1) {
@@ -36,7 +37,8 @@ export class AppNavigationObserver {
       return;
     }
     const wasPop = added.length === 0;
-    for (const route of removed.reverse()) this.logger.log(`${wasPop ? 'Did pop' : 'Did remove'}: ${route.name}`);
+    for (const route of removed.reverse())
+      this.logger.log(`${wasPop ? 'Did pop' : 'Did remove'}: ${route.name}`);
     for (const route of added) this.logger.log(`Did push: ${route.name}`);
   }
 

@@ -16,7 +16,7 @@ export type PageComponents = Partial<Record<PageName, ComponentType>>;
 const PagesContext = createContext<Record<PageName, ComponentType> | null>(null);
 
 /** Stands in for a page until its feature provides it. */
-function pendingPage(page: PageName): ComponentType {
+export function pendingPage(page: PageName): ComponentType {
   function Pending() {
     return (
       <View style={styles.pending} testID={`page-${page}`}>
@@ -110,7 +110,11 @@ export function AppNavigator({ pages }: { pages: PageComponents }) {
         />
         <RootStack.Screen name={PageName.lessonWebView} component={screens.lesson} />
         <RootStack.Screen name={PageName.failure} component={screens.failure} options={dialogOptions} />
-        <RootStack.Screen name={PageName.refreshToken} component={screens.refreshToken} options={dialogOptions} />
+        <RootStack.Screen
+          name={PageName.refreshToken}
+          component={screens.refreshToken}
+          options={dialogOptions}
+        />
         <RootStack.Screen name={PageName.bottomNavigationHolder} component={screens.main} />
       </RootStack.Navigator>
     </PagesContext.Provider>

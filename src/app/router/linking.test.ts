@@ -17,9 +17,24 @@ describe('locations', () => {
   test.each([
     ['/', null, ['BottomNavigationHolderPage'], undefined],
     ['/', '/', ['BottomNavigationHolderPage'], undefined],
-    ['/', '/classroom/courses/12', ['BottomNavigationHolderPage', 'SubjectsNavigationPage', 'LessonsPage'], { courseId: '12' }],
-    ['/kids?studentLogin=АБ12&schoolCode=123456', null, ['AuthPage'], { studentLogin: 'АБ12', schoolCode: '123456' }],
-    ['/classroom/courses/abc', null, ['BottomNavigationHolderPage', 'SubjectsNavigationPage', 'LessonsPage'], { courseId: 'abc' }],
+    [
+      '/',
+      '/classroom/courses/12',
+      ['BottomNavigationHolderPage', 'SubjectsNavigationPage', 'LessonsPage'],
+      { courseId: '12' },
+    ],
+    [
+      '/kids?studentLogin=АБ12&schoolCode=123456',
+      null,
+      ['AuthPage'],
+      { studentLogin: 'АБ12', schoolCode: '123456' },
+    ],
+    [
+      '/classroom/courses/abc',
+      null,
+      ['BottomNavigationHolderPage', 'SubjectsNavigationPage', 'LessonsPage'],
+      { courseId: 'abc' },
+    ],
     ['/classroom/courses/5/assignments/7/run', null, ['LessonWebViewPage'], { courseId: '5', lessonId: '7' }],
     ['/classroom/progress/3', null, ['BottomNavigationHolderPage', 'AchievementsPage'], { courseId: '3' }],
     ['/no/such/page', null, ['BottomNavigationHolderPage'], undefined],

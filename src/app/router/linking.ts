@@ -73,7 +73,9 @@ export function locationFromState(state: Parameters<typeof defaultPathFromState>
   return defaultPathFromState(withoutInternalParams(state), { screens: routeScreens });
 }
 
-export function buildLinking(initialDeepLink: string | null): LinkingOptions<Record<string, object | undefined>> {
+export function buildLinking(
+  initialDeepLink: string | null,
+): LinkingOptions<Record<string, object | undefined>> {
   return {
     prefixes: [],
     config: { screens: routeScreens },

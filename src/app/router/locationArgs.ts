@@ -1,9 +1,4 @@
-import {
-  AchievementsPageArgs,
-  AuthPageArgs,
-  LessonWebViewPageArgs,
-  LessonsPageArgs,
-} from './pageArgs';
+import { AchievementsPageArgs, AuthPageArgs, LessonWebViewPageArgs, LessonsPageArgs } from './pageArgs';
 import { PageName } from './routes';
 
 export type LocationParams = Record<string, unknown> | undefined;
@@ -41,7 +36,11 @@ export function argsFromLocation(page: PageName, params: LocationParams): unknow
     case PageName.lessons:
       return new LessonsPageArgs(null, optionalIntParam(params, 'courseId'), null);
     case PageName.auth:
-      return new AuthPageArgs(optionalText(params, 'studentLogin'), optionalText(params, 'schoolCode'), false);
+      return new AuthPageArgs(
+        optionalText(params, 'studentLogin'),
+        optionalText(params, 'schoolCode'),
+        false,
+      );
     case PageName.lessonWebView:
       return new LessonWebViewPageArgs(
         requiredIntParam(params, 'courseId'),

@@ -141,7 +141,9 @@ export class NavigationAppRouter implements AppRouter {
   }
 
   canPop(): boolean {
-    return this.screen ? this.screen.navigation.canGoBack() : navigationRef.isReady() && navigationRef.canGoBack();
+    return this.screen
+      ? this.screen.navigation.canGoBack()
+      : navigationRef.isReady() && navigationRef.canGoBack();
   }
 
   replaceAll(routes: readonly AppRoute[], options?: { updateExistingRoutes?: boolean }): Promise<void> {
@@ -186,7 +188,10 @@ export class NavigationAppRouter implements AppRouter {
       if (!nestedPages.has(navRoute.name)) {
         navigationRef.dispatch(StackActions.push(navRoute.name, navRoute.params));
       } else if (navRoute.name === PageName.achievements) {
-        navigationRef.navigate(PageName.bottomNavigationHolder, { screen: navRoute.name, params: navRoute.params });
+        navigationRef.navigate(PageName.bottomNavigationHolder, {
+          screen: navRoute.name,
+          params: navRoute.params,
+        });
       } else {
         navigationRef.navigate(PageName.bottomNavigationHolder, {
           screen: PageName.subjectsNavigation,

@@ -14,7 +14,9 @@ export class FakeAppRouter implements AppRouter {
 
   pushAndWait<T = unknown>(route: AppRoute): Promise<T | undefined> {
     this.push(route);
-    return new Promise<T | undefined>((resolve) => this.waiting.set(route, resolve as (value: unknown) => void));
+    return new Promise<T | undefined>((resolve) =>
+      this.waiting.set(route, resolve as (value: unknown) => void),
+    );
   }
 
   pop(result?: unknown): void {

@@ -1,4 +1,4 @@
-import { FakeConnectivity } from './testing';
+import { FakeConnectivityPort as FakeConnectivity } from '../../platform/fakes/FakeConnectivityPort';
 import { CommonFailure, ErrorFailure } from '../failures';
 import { Result, Success } from '../result';
 import {

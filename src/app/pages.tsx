@@ -1,0 +1,23 @@
+import type { ComponentType } from 'react';
+
+import { useEntry } from '../core/di/container';
+import { appDependenciesEntry } from './dependencies';
+import { pendingPage, type PageComponents } from './router/AppNavigator';
+import { authGuardDecision, guarded, onboardingGuardDecision, type GuardStores } from './router/guards';
+import { PageName } from './router/routes';
+
+function useGuardStores(): GuardStores {
+  return useEntry(appDependenciesEntry).stores;
+}
+
+const page = (name: PageName, component?: ComponentType) => component ?? pendingPage(name);
+
+/** The pages of the route table, as the features provide them, with the guards of the table. */
+export const appPages: PageComponents = {
+  [PageName.bottomNavigationHolder]: guarded(
+    page(PageName.bottomNavigationHolder),
+    authGuardDecision,
+    useGuardStores,
+  ),
+  [PageName.onboarding]: guarded(page(PageName.onboarding), onboardingGuardDecision, useGuardStores),
+};

@@ -1,0 +1,33 @@
+import { reportErrorIfEnabled } from '../core/analytics/reporting';
+import type { ErrorHooksPort } from '../platform/ports';
+
+type ToolkitErrorHook = (error: unknown, componentStack: string | undefined) => Promise<void>;
+
+let toolkitErrorHook: ToolkitErrorHook | null = null;
+
+/** What the root error boundary does with an error raised while rendering; set at start-up. */
+export function handleToolkitError(error: unknown, componentStack: string | undefined): Promise<void> {
+  return toolkitErrorHook ? toolkitErrorHook(error, componentStack) : Promise.resolve();
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * Sets the two global error hooks: errors the UI toolkit catches are printed and then reported;
+ * uncaught asynchronous errors are reported without waiting and count as handled.
+ */
+export function installErrorHandlers(errorHooks: ErrorHooksPort): void {
+  toolkitErrorHook = async (error, componentStack) => {
+    console.error(error, componentStack ?? '');
+    try {
+      await reportErrorIfEnabled(error, stackOf(error) ?? componentStack);
+    } catch {
+      // The error monitor is unreachable; nothing more can be done with the report.
+    }
+  };
+  errorHooks.setUncaughtErrorHandler((error, stackTrace) => {
+    reportErrorIfEnabled(error, stackTrace ?? stackOf(error)).catch(() => undefined);
+  });
+}

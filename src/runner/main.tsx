@@ -1,0 +1,35 @@
+import { buildAppConfig } from '../app/buildSettings';
+import { buildDependencies, type AppDependencies } from '../app/dependencies';
+import { AppRoot } from '../app/AppRoot';
+import { appDependenciesEntry } from '../app/dependencies';
+import { overrideWithValue } from '../core/di/container';
+import { openKeyValueStorage } from '../core/storage/keyValueStorage';
+import { pushNotificationsService } from '../features/notifications/pushService';
+import { createPlatformPorts } from '../platform';
+import { installPlatformPorts, platformPorts } from '../platform/registry';
+import { bootstrap } from './bootstrap';
+import { showApp, showStartupError } from './launcher';
+
+/** Starts the UI with the composition root; its only dependency override is the root itself. */
+export function startApp(dependencies: AppDependencies, initialDeepLink: string | null): void {
+  showApp(
+    <AppRoot
+      dependencyOverrides={[overrideWithValue(appDependenciesEntry, dependencies)]}
+      initialDeepLink={initialDeepLink}
+    />,
+  );
+}
+
+/** The entry point: fixes the build settings and starts the start-up sequence without waiting for it. */
+export function main(): void {
+  installPlatformPorts(createPlatformPorts());
+  const config = buildAppConfig();
+  void bootstrap(config, {
+    ports: platformPorts(),
+    openStorage: () => openKeyValueStorage(),
+    buildDependencies,
+    pushService: pushNotificationsService,
+    startApp,
+    showStartupError: (_error, retry) => showStartupError(retry),
+  });
+}
