@@ -14,13 +14,16 @@ export enum HttpClientExceptionKind {
 
 export type ResponseType = 'json' | 'plain' | 'bytes' | 'stream';
 
+/** A query parameter's value; a list is written as the key repeated once per item. */
+export type QueryValue = string | number | boolean | readonly (string | number | boolean)[];
+
 /** Everything the client knows about a request while it travels through the interceptors. */
 export interface RequestOptions {
   method: string;
   baseUrl: string;
   /** The endpoint path; appended to the base URL. */
   path: string;
-  queryParameters: Record<string, string | number | boolean>;
+  queryParameters: Record<string, QueryValue>;
   /** Header names as written; the transport sends them as they are. */
   headers: Record<string, string>;
   /** Request body: a JSON object (sent as JSON), a text, or none. */
@@ -53,7 +56,13 @@ export function requestUri(options: Pick<RequestOptions, 'baseUrl' | 'path' | 'q
   else url = baseUrl + path;
   const query = Object.entries(options.queryParameters ?? {});
   if (query.length === 0) return url;
-  const search = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  const search = query
+    .flatMap(([k, v]) =>
+      (typeof v === 'object' ? v : [v]).map(
+        (item) => `${encodeURIComponent(k)}=${encodeURIComponent(String(item))}`,
+      ),
+    )
+    .join('&');
   return `${url}${url.includes('?') ? '&' : '?'}${search}`;
 }
 
