@@ -1,0 +1,102 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startDevServer, type DevServer } from '../devserver/server';
+
+/** Values of the key-value box "lm_secure_storage", keyed by their stored key. */
+export type BoxValues = Record<string, string>;
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string[]>;
+  headers: Record<string, string[]>;
+  cookies: Record<string, string>;
+  bodyText: string;
+  json: unknown;
+  status: number;
+}
+
+export interface PlatformCall {
+  port: string;
+  method: string;
+  args: unknown;
+}
+
+/** Test controls of the development server that serves the web build. */
+export class DevControls {
+  constructor(readonly url: string) {}
+
+  async send(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  reset = () => this.send('POST', '/__dev/reset');
+  requests = async (path?: string) =>
+    ((await this.send('GET', '/__dev/requests')) as LoggedRequest[]).filter((r) => !path || r.path === path);
+  clearRequests = () => this.send('DELETE', '/__dev/requests');
+  scenario = (s: {
+    method: string;
+    path: string;
+    status?: number;
+    headers?: object;
+    body?: unknown;
+    delay?: number;
+    times?: number;
+  }) => this.send('POST', '/__dev/scenario', s);
+  setConnectivity = (types: string[]) => this.send('PUT', '/__platform/connectivity', { types });
+  platformCalls = async (port?: string) =>
+    ((await this.send('GET', '/__dev/platform/calls')) as PlatformCall[]).filter(
+      (c) => !port || c.port === port,
+    );
+  script = (s: { port: string; method: string; result?: unknown; error?: unknown; times?: number }) =>
+    this.send('POST', '/__dev/platform/script', s);
+  emit = (channel: string, data: unknown) => this.send('POST', '/__dev/platform/emit', { channel, data });
+}
+
+/** Writes the box values into the page's storage before the app starts (the web box is localStorage). */
+export async function presetBox(page: Page, values: BoxValues): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      window.localStorage.setItem(`lm_secure_storage\\${key}`, value);
+  }, values);
+}
+
+type Fixtures = { dev: DevControls; openApp: (path?: string, box?: BoxValues) => Promise<void> };
+
+/** One development server per worker, reset before every test. */
+export const test = base.extend<Fixtures, { server: DevServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDevServer({ port: 0, webRoot: 'dist' });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  dev: async ({ server }, use) => {
+    const dev = new DevControls(server.url);
+    await dev.reset();
+    await use(dev);
+  },
+  openApp: async ({ page, server }, use) => {
+    await use(async (path = '/', box = {}) => {
+      await presetBox(page, box);
+      await page.goto(`${server.url}${path}`);
+    });
+  },
+});
+
+export { expect };
+
+/** The stored form of a Tessel sign-in. */
+export const tesselTokenValue = (token = 'demo-tessel-token', uid = 1) => JSON.stringify({ token, uid });
+export const unboundCamomileValue = (login = 'АБ12', schoolCode = '123456') =>
+  JSON.stringify({ login, schoolCode });
