@@ -6,5 +6,7 @@ import { auth } from './auth';
 import { csrf } from './csrf';
 import { lessonSite } from './lessonSite';
 import type { BackendModule } from './router';
+import { school } from './school';
 
-export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite];
+// `school` stays last: its get-me-v2 route is only the fallback of that path (see school.ts).
+export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, school];
