@@ -15,6 +15,6 @@ module.exports = defineConfig([
   },
   {
     files: ['devserver/**', 'e2e/**', 'scripts/**', 'bench/**'],
-    rules: { 'no-console': 'off' },
+    rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);
