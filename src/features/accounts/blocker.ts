@@ -1,0 +1,81 @@
+import { Result, safeCall, Success } from '../../core/result';
+import { AsyncLoading, createScope, LoadController } from '../../core/state';
+import type { TesselTokenStore, UnboundCamomileStore } from '../../core/storage';
+import { isNotStudentFailure } from './camomileLinks';
+import { CurrentTesselUserState, CurrentTesselUserStateStatus } from './currentTesselUser';
+
+/** What still keeps the pupil from the main screen. */
+export enum BlockerType {
+  /** No Tessel token is stored. */
+  mustBindTessel = 'mustBindTessel',
+  /** The Tessel account has no usable school account. */
+  mustAddCamomile = 'mustAddCamomile',
+  noBlocker = 'noBlocker',
+}
+
+/**
+ * The blocker for a current-user state, by the first rule that applies. A failure of the state
+ * other than "not a pupil" is raised: whether the app can be used is then unknown.
+ */
+export function computeBlocker(
+  state: CurrentTesselUserState,
+  tesselTokenStore: TesselTokenStore,
+): BlockerType {
+  if (state.status === CurrentTesselUserStateStatus.loading) return BlockerType.noBlocker;
+  if (state.lastFailure) {
+    if (isNotStudentFailure(state.lastFailure)) return BlockerType.mustAddCamomile;
+    throw state.lastFailure;
+  }
+  if (!tesselTokenStore.read()) return BlockerType.mustBindTessel;
+  if (state.currentlyBoundCamomiles !== null && state.currentlyBoundCamomiles.length === 0) {
+    return BlockerType.mustAddCamomile;
+  }
+  return BlockerType.noBlocker;
+}
+
+/** Evaluates the blocker for each user state; a state that arrives while one is evaluated is dropped. */
+export class BlockerController extends LoadController<BlockerType> {
+  private userState: CurrentTesselUserState = CurrentTesselUserState.initial();
+
+  constructor(private readonly tesselTokenStore: TesselTokenStore) {
+    super();
+  }
+
+  override load(userState?: CurrentTesselUserState): Promise<void> {
+    if (this.state instanceof AsyncLoading) return Promise.resolve();
+    if (userState) this.userState = userState;
+    return super.load();
+  }
+
+  protected request(): Promise<Result<BlockerType>> {
+    const userState = this.userState;
+    return safeCall(async () => computeBlocker(userState, this.tesselTokenStore));
+  }
+}
+
+/** "Назад" on `mustBindTessel`: forgets the school account waiting to be bound. */
+export class ForgetUnboundCamomileController extends LoadController<void> {
+  constructor(private readonly unboundCamomileStore: UnboundCamomileStore) {
+    super();
+  }
+
+  protected async request(): Promise<Result<void>> {
+    await this.unboundCamomileStore.clear();
+    return new Success(undefined);
+  }
+}
+
+/** "Назад" on `mustAddCamomile`: forgets the Tessel sign-in. */
+export class TesselTokenClearController extends LoadController<void> {
+  constructor(private readonly tesselTokenStore: TesselTokenStore) {
+    super();
+  }
+
+  protected async request(): Promise<Result<void>> {
+    await this.tesselTokenStore.clear();
+    return new Success(undefined);
+  }
+}
+
+/** The main screen's blocker controller, created in that page's scope. */
+export const blockerControllerScope = createScope<BlockerController>('BlockerController');
