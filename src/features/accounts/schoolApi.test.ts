@@ -1,78 +1,30 @@
 import { BackendErrorsFailure } from '../../core/backendErrors';
 import { FormatException } from '../../core/exceptions';
 import { CommonFailure, ErrorFailure, HttpClientFailure } from '../../core/failures';
-import {
-  HttpClientException,
-  HttpClientExceptionKind,
-  SocketException,
-  type RequestOptions,
-} from '../../core/http/HttpClientException';
+import { createHttpClient, SchoolApiClient, SocketException } from '../../core/http';
 import { Failure, Success, type Result } from '../../core/result';
+import { FakeHttpTransport, fakeResponse, type FakeAnswer } from '../../platform/fakes/FakeHttpTransport';
 import {
   CamomileInfo2,
   SchoolData,
   SchoolVerification,
   SchoolVerificationFailure,
   StudentDoesNotExistFailure,
-  schoolLoginApi,
-  type SchoolClients,
-  type SchoolHttpClient,
-  type SchoolRequest,
 } from './schoolApi';
 
-const requestOptions = (request: SchoolRequest): RequestOptions => ({
-  method: request.method,
-  baseUrl: 'http://127.0.0.1:8080/',
-  path: request.path,
-  queryParameters: {},
-  headers: {},
-  data: request.data,
-  responseType: 'json',
-  extra: {},
-});
+const ORIGIN = 'http://127.0.0.1:8642';
 
-function errorAnswer(request: SchoolRequest, status: number, data: unknown) {
-  const options = requestOptions(request);
-  return new HttpClientException({
-    kind: HttpClientExceptionKind.badResponse,
-    requestOptions: options,
-    response: { statusCode: status, headers: {}, setCookies: [], data, requestOptions: options },
-  });
+/** The school clients over a scripted transport (no other interceptor than their cookie ones). */
+function setup(answer: FakeAnswer) {
+  const transport = new FakeHttpTransport(answer);
+  const client = SchoolApiClient.fromApiClient(createHttpClient([], { origin: ORIGIN, transport }));
+  return { transport, client };
 }
 
-type Reply = { data: unknown } | ((request: SchoolRequest) => never);
-
-/** A client that records its requests and gives the reply a test set. */
-class FakeClient implements SchoolHttpClient {
-  readonly requests: SchoolRequest[] = [];
-  reply: Reply = { data: {} };
-
-  async send(request: SchoolRequest) {
-    this.requests.push(request);
-    if (typeof this.reply === 'function') return this.reply(request);
-    return this.reply;
-  }
-}
-
-const fails = (status: number, data: unknown) => (request: SchoolRequest) => {
-  throw errorAnswer(request, status, data);
-};
-const offline = (request: SchoolRequest) => {
-  throw new HttpClientException({
-    kind: HttpClientExceptionKind.connectionError,
-    requestOptions: requestOptions(request),
-    cause: new SocketException('offline'),
-  });
-};
-
-function setup() {
-  const clients = {
-    verifyClient: new FakeClient(),
-    loginClient: new FakeClient(),
-    studentClient: new FakeClient(),
-  } satisfies SchoolClients;
-  return { clients, api: schoolLoginApi(clients) };
-}
+const withAuthCookie = (token: string, body: unknown) =>
+  fakeResponse({ body, setCookies: [`lumenbook-auth-token=${token}; Path=/; HttpOnly`] });
+const answer = (status: number, body?: unknown) => () => fakeResponse({ status, body });
+const offline = () => Promise.reject(new SocketException('Connection refused'));
 
 const schoolData = {
   id: 7,
@@ -82,7 +34,8 @@ const schoolData = {
   number: 1,
   counted_number: '1',
 };
-const verificationBody = { is_school: true, is_parent: false, school_data: schoolData, school_token: 'st' };
+/** The verification as the back end sends it: the school token is in the cookie only. */
+const verificationBody = { is_school: true, is_parent: false, school_data: schoolData };
 
 const studentBody = {
   id: 42,
@@ -103,116 +56,133 @@ function failureOf<T>(result: Result<T>): ErrorFailure {
   return (result as Failure<ErrorFailure>).failure;
 }
 
-describe('verifySchoolCode', () => {
-  it('posts the code and reads the verification', async () => {
-    const { clients, api } = setup();
-    clients.verifyClient.reply = { data: verificationBody };
-    const result = await api.verifySchoolCode('123456');
-    expect(clients.verifyClient.requests).toEqual([
-      { method: 'POST', path: '/classroom/api/post-verify-school-code/', data: { schoolCode: '123456' } },
-    ]);
-    expect(result).toEqual(
-      new Success(
-        new SchoolVerification(
-          true,
-          false,
-          new SchoolData(7, 'Школа 1', 'Средняя школа № 1', '123456', 1, '1'),
-          'st',
-        ),
+const valueOf = <T>(result: Result<T>): T => {
+  expect(result).toBeInstanceOf(Success);
+  return (result as Success<T>).value;
+};
+
+const json = (text: string | undefined) => (text === undefined ? undefined : JSON.parse(text));
+
+describe('SchoolApiClient.verifySchoolCode', () => {
+  it('posts the code and takes the school token from the auth cookie', async () => {
+    const { transport, client } = setup(() => withAuthCookie('school-token', verificationBody));
+    const result = await client.verifySchoolCode('123456');
+    const [request] = transport.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(`${ORIGIN}/classroom/api/post-verify-school-code/`);
+    expect(json(request.body)).toEqual({ schoolCode: '123456' });
+    expect(valueOf(result)).toEqual(
+      new SchoolVerification(
+        true,
+        false,
+        new SchoolData(7, 'Школа 1', 'Средняя школа № 1', '123456', 1, '1'),
+        'school-token',
       ),
     );
   });
 
+  it('reads a token from the body when the answer has no cookie, and fails without both', async () => {
+    const withToken = setup(answer(200, { ...verificationBody, school_token: 'in-body' }));
+    expect(valueOf(await withToken.client.verifySchoolCode('123456')).schoolToken).toBe('in-body');
+    const without = setup(answer(200, verificationBody));
+    expect(failureOf(await without.client.verifySchoolCode('123456')).error).toBeInstanceOf(FormatException);
+  });
+
   it.each([[5], ['5а'], [null], [{ a: 1 }]])('keeps "number" %p as it came', async (number) => {
-    const { clients, api } = setup();
-    clients.verifyClient.reply = { data: { ...verificationBody, school_data: { ...schoolData, number } } };
-    const result = await api.verifySchoolCode('123456');
-    expect((result as Success<SchoolVerification>).value.schoolData.number).toEqual(number);
+    const { client } = setup(() =>
+      withAuthCookie('t', { ...verificationBody, school_data: { ...schoolData, number } }),
+    );
+    expect(valueOf(await client.verifySchoolCode('123456')).schoolData.number).toEqual(number);
   });
 
   it.each([
-    ['without "school_token"', { ...verificationBody, school_token: undefined }],
-    ['with a text id', { ...verificationBody, school_data: { ...schoolData, id: '7' } }],
-    ['with a fractional id', { ...verificationBody, school_data: { ...schoolData, id: 7.5 } }],
-    ['with a null name', { ...verificationBody, school_data: { ...schoolData, name: null } }],
-    ['without "is_parent"', { ...verificationBody, is_parent: undefined }],
-    ['without a body', undefined],
-  ])('fails to read an answer %s', async (_name, data) => {
-    const { clients, api } = setup();
-    clients.verifyClient.reply = { data: JSON.parse(JSON.stringify(data ?? null)) ?? undefined };
-    const failure = failureOf(await api.verifySchoolCode('123456'));
+    ['with a text id', withAuthCookie('t', { ...verificationBody, school_data: { ...schoolData, id: '7' } })],
+    [
+      'with a fractional id',
+      withAuthCookie('t', { ...verificationBody, school_data: { ...schoolData, id: 7.5 } }),
+    ],
+    [
+      'with a null name',
+      withAuthCookie('t', { ...verificationBody, school_data: { ...schoolData, name: null } }),
+    ],
+    ['without "is_parent"', withAuthCookie('t', { is_school: true, school_data: schoolData })],
+    ['without a body', fakeResponse({ status: 200 })],
+  ])('fails to read an answer %s', async (_name, response) => {
+    const { client } = setup(() => response);
+    const failure = failureOf(await client.verifySchoolCode('123456'));
+    // A reading error, not an HTTP failure.
     expect(failure.constructor).toBe(ErrorFailure);
     expect(failure.error).toBeInstanceOf(FormatException);
   });
 
   it.each([
-    ['404 without the error body', fails(404, 'Not found'), SchoolVerificationFailure],
-    ['404 with the error body', fails(404, errorBody), BackendErrorsFailure],
-    ['500', fails(500, '<html>'), HttpClientFailure],
+    ['404 without the error body', answer(404, 'Not found'), SchoolVerificationFailure],
+    ['404 with the error body', answer(404, errorBody), BackendErrorsFailure],
+    ['500', answer(500, '<html>'), HttpClientFailure],
     ['no connection', offline, CommonFailure.noInternet().constructor],
   ])('maps %s', async (_name, reply, kind) => {
-    const { clients, api } = setup();
-    clients.verifyClient.reply = reply;
-    expect(failureOf(await api.verifySchoolCode('123456')).constructor).toBe(kind);
+    const { client } = setup(reply);
+    expect(failureOf(await client.verifySchoolCode('123456')).constructor).toBe(kind);
   });
 
-  it('keeps the HTTP failure as the parent of a 404', async () => {
-    const { clients, api } = setup();
-    clients.verifyClient.reply = fails(404, 'Not found');
-    const failure = failureOf(await api.verifySchoolCode('123456')) as SchoolVerificationFailure;
+  it('keeps the HTTP failure of a 404 as its parent', async () => {
+    const { client } = setup(answer(404, 'Not found'));
+    const failure = failureOf(await client.verifySchoolCode('123456')) as SchoolVerificationFailure;
     expect(failure.parent).toBeInstanceOf(HttpClientFailure);
     expect(String(failure)).toMatch(
       /^SchoolVerificationFailure\(parent: HttpClientFailure\(clientException: HttpClientException\(kind: badResponse, method: POST, path: \/classroom\/api\/post-verify-school-code\/, status: 404\)/,
     );
     expect(failure.equals(new SchoolVerificationFailure(failure.parent))).toBe(true);
     expect(
-      failure.equals(new SchoolVerificationFailure(new HttpClientFailure(failure.parent.clientException))),
-    ).toBe(failure.parent.stackTrace === undefined);
+      failure.equals(
+        new SchoolVerificationFailure(new HttpClientFailure(failure.parent.clientException, 'elsewhere')),
+      ),
+    ).toBe(false);
   });
 });
 
-describe('submitStudentLogin', () => {
-  it('posts the login with the school token and gives the student token', async () => {
-    const { clients, api } = setup();
-    clients.loginClient.reply = { data: { token: 'student-token' } };
-    const result = await api.submitStudentLogin('АБ12', 'school-token');
-    expect(clients.loginClient.requests).toEqual([
-      {
-        method: 'POST',
-        path: '/classroom/api/post-submit-student-login/',
-        data: { studentLogin: 'АБ12', schoolToken: 'school-token' },
-      },
-    ]);
-    expect(result).toEqual(new Success('student-token'));
+describe('SchoolApiClient.submitStudentLogin', () => {
+  it('sends the school token as the cookie and gives the student token of the answer’s cookie', async () => {
+    const { transport, client } = setup(() => withAuthCookie('student-token', { username: 'ivanov' }));
+    const result = await client.submitStudentLogin('АБ12', 'school-token');
+    const [request] = transport.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(`${ORIGIN}/classroom/api/post-submit-student-login/`);
+    expect(request.headers.Cookie).toBe('lumenbook-auth-token=school-token');
+    expect(json(request.body)).toEqual({ studentLogin: 'АБ12' });
+    expect(valueOf(result)).toBe('student-token');
+  });
+
+  it('reads the answer as it came when it has no cookie', async () => {
+    expect(
+      valueOf(await setup(answer(200, { token: 'in-body' })).client.submitStudentLogin('АБ12', 't')),
+    ).toBe('in-body');
+    const failure = failureOf(await setup(answer(200, { ok: true })).client.submitStudentLogin('АБ12', 't'));
+    expect(failure.error).toBeInstanceOf(FormatException);
   });
 
   it.each([
-    ['404 without the error body', fails(404, ''), StudentDoesNotExistFailure],
-    ['404 with the error body', fails(404, errorBody), BackendErrorsFailure],
-    ['403', fails(403, 'Forbidden'), HttpClientFailure],
+    ['404 without the error body', answer(404, ''), StudentDoesNotExistFailure],
+    ['404 with the error body', answer(404, errorBody), BackendErrorsFailure],
+    ['403', answer(403, 'Forbidden'), HttpClientFailure],
+    ['no connection', offline, CommonFailure.noInternet().constructor],
   ])('maps %s', async (_name, reply, kind) => {
-    const { clients, api } = setup();
-    clients.loginClient.reply = reply;
-    expect(failureOf(await api.submitStudentLogin('АБ12', 't')).constructor).toBe(kind);
-  });
-
-  it('fails on an answer without a token', async () => {
-    const { clients, api } = setup();
-    clients.loginClient.reply = { data: { ok: true } };
-    expect(failureOf(await api.submitStudentLogin('АБ12', 't')).error).toBeInstanceOf(FormatException);
+    const { client } = setup(reply);
+    expect(failureOf(await client.submitStudentLogin('АБ12', 't')).constructor).toBe(kind);
   });
 });
 
-describe('getStudentInfo', () => {
-  it('asks with the student token and reads the student, first name third', async () => {
-    const { clients, api } = setup();
-    clients.studentClient.reply = { data: studentBody };
-    const result = await api.getStudentInfo('student-token');
-    expect(clients.studentClient.requests).toEqual([
-      { method: 'GET', path: '/classroom/api/get-me-v2/', data: { studentToken: 'student-token' } },
-    ]);
-    const info = (result as Success<CamomileInfo2>).value;
+describe('SchoolApiClient.getStudentInfo', () => {
+  it('sends the student token as the cookie, without a body, and reads the student', async () => {
+    const { transport, client } = setup(answer(200, studentBody));
+    const info = valueOf(await client.getStudentInfo('student-token'));
+    const [request] = transport.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(`${ORIGIN}/classroom/api/get-me-v2/`);
+    expect(request.headers.Cookie).toBe('lumenbook-auth-token=student-token');
+    expect(request.body).toBeUndefined();
     expect(info).toEqual(new CamomileInfo2(42, 'ivanov', 'Иван', 'Иван И.', true, true, false, [7, 8], true));
+    // The first name comes third, not last as on the wire.
     expect(Object.keys(info)).toEqual([
       'id',
       'username',
@@ -231,10 +201,9 @@ describe('getStudentInfo', () => {
     ['with a null "first_name"', { first_name: null }, { firstName: '', grades: [7, 8] }],
     ['with null grades', { grades: null }, { firstName: 'Иван', grades: null }],
   ])('reads an answer %s', async (_name, change, expected) => {
-    const { clients, api } = setup();
-    clients.studentClient.reply = { data: JSON.parse(JSON.stringify({ ...studentBody, ...change })) };
-    const info = (await api.getStudentInfo('t')) as Success<CamomileInfo2>;
-    expect({ firstName: info.value.firstName, grades: info.value.grades }).toEqual(expected);
+    const { client } = setup(answer(200, { ...studentBody, ...change }));
+    const info = valueOf(await client.getStudentInfo('t'));
+    expect({ firstName: info.firstName, grades: info.grades }).toEqual(expected);
   });
 
   it.each([
@@ -242,14 +211,12 @@ describe('getStudentInfo', () => {
     ['a text id', { id: '42' }],
     ['no "is_child"', { is_child: undefined }],
   ])('fails on an answer with %s', async (_name, change) => {
-    const { clients, api } = setup();
-    clients.studentClient.reply = { data: JSON.parse(JSON.stringify({ ...studentBody, ...change })) };
-    expect(failureOf(await api.getStudentInfo('t')).error).toBeInstanceOf(FormatException);
+    const { client } = setup(answer(200, { ...studentBody, ...change }));
+    expect(failureOf(await client.getStudentInfo('t')).error).toBeInstanceOf(FormatException);
   });
 
   it('keeps a 404 as an HTTP failure', async () => {
-    const { clients, api } = setup();
-    clients.studentClient.reply = fails(404, 'Not found');
-    expect(failureOf(await api.getStudentInfo('t')).constructor).toBe(HttpClientFailure);
+    const { client } = setup(answer(404, 'Not found'));
+    expect(failureOf(await client.getStudentInfo('t')).constructor).toBe(HttpClientFailure);
   });
 });

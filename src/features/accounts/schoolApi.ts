@@ -6,7 +6,8 @@
  */
 import { z } from 'zod';
 
-import { decodeWith, FormatException } from '../../core/exceptions';
+import { decodeWith } from '../../core/exceptions';
+import { callApi, postJson, SchoolApiClient } from '../../core/http';
 import { ErrorFailure, HttpClientFailure } from '../../core/failures';
 import { Failure, safeCall, type Result } from '../../core/result';
 import { Data } from '../../core/values';
@@ -290,26 +291,6 @@ const isNotFound = (failure: ErrorFailure): failure is HttpClientFailure =>
 
 // Requests.
 
-/** A request of the school calls, following the API call pattern. */
-export interface SchoolRequest {
-  method: 'GET' | 'POST';
-  path: string;
-  /** A JSON object built from the request record. */
-  data: Record<string, unknown>;
-}
-
-/** What the school calls need of an HTTP client: send one request and hand back the decoded body. */
-export interface SchoolHttpClient {
-  send(request: SchoolRequest): Promise<{ data: unknown }>;
-}
-
-/** The three school clients, each with its own cookie interceptor. */
-export interface SchoolClients {
-  readonly verifyClient: SchoolHttpClient;
-  readonly loginClient: SchoolHttpClient;
-  readonly studentClient: SchoolHttpClient;
-}
-
 /** The school-login operations, as the presenter and the lesson player use them. */
 export interface SchoolLoginApi {
   verifySchoolCode(schoolCode: string): Promise<Result<SchoolVerification>>;
@@ -317,70 +298,80 @@ export interface SchoolLoginApi {
   getStudentInfo(studentToken: string): Promise<Result<CamomileInfo2>>;
 }
 
-/** An answer with a result must have a body. */
-function bodyOf(answer: { data: unknown }, what: string): unknown {
-  if (answer.data === undefined || answer.data === null || answer.data === '') {
-    throw new FormatException(`The ${what} answer has no body`);
-  }
-  return answer.data;
-}
-
-export async function verifySchoolCode(
-  clients: SchoolClients,
+/** Verifies the code; the school token comes as the auth cookie, which the client puts into the body. */
+export function verifySchoolCode(
+  client: SchoolApiClient,
   schoolCode: string,
 ): Promise<Result<SchoolVerification>> {
   return safeCall(
-    async () => {
-      const answer = await clients.verifyClient.send({
-        method: 'POST',
-        path: VERIFY_SCHOOL_CODE_PATH,
-        data: { ...new SchoolVerificationRequestDto(schoolCode).toJson() },
-      });
-      return SchoolVerification.fromDto(
-        SchoolVerificationDto.fromJson(bodyOf(answer, 'school verification')),
-      );
-    },
+    async () =>
+      SchoolVerification.fromDto(
+        await postJson(
+          client.verifyClient,
+          VERIFY_SCHOOL_CODE_PATH,
+          new SchoolVerificationRequestDto(schoolCode).toJson(),
+          SchoolVerificationDto.fromJson,
+        ),
+      ),
     (failure) => (isNotFound(failure) ? new Failure(new SchoolVerificationFailure(failure)) : undefined),
   );
 }
 
-export async function submitStudentLogin(
-  clients: SchoolClients,
+/** Logs the student in with the school token; gives the student token. */
+export function submitStudentLogin(
+  client: SchoolApiClient,
   studentLogin: string,
   schoolToken: string,
 ): Promise<Result<string>> {
   return safeCall(
-    async () => {
-      const answer = await clients.loginClient.send({
-        method: 'POST',
-        path: SUBMIT_STUDENT_LOGIN_PATH,
-        data: { ...new StudentLoginRequestDto(studentLogin, schoolToken).toJson() },
-      });
-      return StudentLoginResponseDto.fromJson(bodyOf(answer, 'student login')).token;
-    },
+    async () =>
+      (
+        await postJson(
+          client.loginClient,
+          SUBMIT_STUDENT_LOGIN_PATH,
+          new StudentLoginRequestDto(studentLogin, schoolToken).toJson(),
+          StudentLoginResponseDto.fromJson,
+        )
+      ).token,
     (failure) => (isNotFound(failure) ? new Failure(new StudentDoesNotExistFailure(failure)) : undefined),
   );
 }
 
-export async function getStudentInfo(
-  clients: SchoolClients,
+/** Reads the student with the student token (the client sends it as the cookie, without a body). */
+export function getStudentInfo(
+  client: SchoolApiClient,
   studentToken: string,
 ): Promise<Result<CamomileInfo2>> {
-  return safeCall(async () => {
-    const answer = await clients.studentClient.send({
-      method: 'GET',
-      path: STUDENT_INFO_PATH,
-      data: { ...new GetStudentInfoRequestDto(studentToken).toJson() },
-    });
-    return CamomileInfo2.fromDto(CamomileInfo2Dto.fromJson(bodyOf(answer, 'student info')));
-  });
+  return safeCall(async () =>
+    CamomileInfo2.fromDto(
+      await callApi(
+        client.studentClient,
+        { method: 'GET', path: STUDENT_INFO_PATH, body: new GetStudentInfoRequestDto(studentToken).toJson() },
+        CamomileInfo2Dto.fromJson,
+      ),
+    ),
+  );
 }
 
-/** The school-login operations over the three school clients. */
-export function schoolLoginApi(clients: SchoolClients): SchoolLoginApi {
-  return {
-    verifySchoolCode: (schoolCode) => verifySchoolCode(clients, schoolCode),
-    submitStudentLogin: (studentLogin, schoolToken) => submitStudentLogin(clients, studentLogin, schoolToken),
-    getStudentInfo: (studentToken) => getStudentInfo(clients, studentToken),
-  };
+declare module '../../core/http/schoolApi' {
+  // The school-login endpoints are operations of the school clients.
+  interface SchoolApiClient {
+    verifySchoolCode(schoolCode: string): Promise<Result<SchoolVerification>>;
+    submitStudentLogin(studentLogin: string, schoolToken: string): Promise<Result<string>>;
+    getStudentInfo(studentToken: string): Promise<Result<CamomileInfo2>>;
+  }
 }
+
+SchoolApiClient.prototype.verifySchoolCode = function (this: SchoolApiClient, schoolCode: string) {
+  return verifySchoolCode(this, schoolCode);
+};
+SchoolApiClient.prototype.submitStudentLogin = function (
+  this: SchoolApiClient,
+  studentLogin: string,
+  schoolToken: string,
+) {
+  return submitStudentLogin(this, studentLogin, schoolToken);
+};
+SchoolApiClient.prototype.getStudentInfo = function (this: SchoolApiClient, studentToken: string) {
+  return getStudentInfo(this, studentToken);
+};
