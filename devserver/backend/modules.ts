@@ -2,6 +2,7 @@
  * The endpoint modules of the demo back end, in the order their guards run.
  * Adding one: import it here and put it in the list.
  */
+import { accounts } from './accounts';
 import { auth } from './auth';
 import { csrf } from './csrf';
 import { lessonSite } from './lessonSite';
@@ -9,4 +10,4 @@ import type { BackendModule } from './router';
 import { school } from './school';
 
 // `school` stays last: its get-me-v2 route is only the fallback of that path (see school.ts).
-export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, school];
+export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, accounts, school];

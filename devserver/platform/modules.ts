@@ -1,8 +1,9 @@
 /**
  * The default answers of the plug-in ports. Adding one: import it here and put it in the list.
  */
+import { tesselSdk } from '../backend/tesselSdk';
 import type { PlatformPortModule } from './platform';
 import { tallyra } from './tallyra';
 import { urlLauncher } from './urlLauncher';
 
-export const platformModules: readonly PlatformPortModule[] = [tallyra, urlLauncher];
+export const platformModules: readonly PlatformPortModule[] = [tallyra, urlLauncher, tesselSdk];
