@@ -11,10 +11,10 @@ import {
 } from './blocker';
 import { CamomileInfo } from './camomileLinks';
 import { CurrentTesselUserState, CurrentTesselUserStateStatus as Status } from './currentTesselUser';
-import { httpError, memoryStores } from './testing';
+import { httpClientException, memoryStores } from './testing';
 
 function backendFailure(code: string): BackendErrorsFailure {
-  const exception = httpError({ method: 'GET', path: '/classroom/api/get-linked-chamomiles/' }, 403, {});
+  const exception = httpClientException('/classroom/api/get-linked-chamomiles/', 403, {});
   return new BackendErrorsFailure(exception, [
     mapBackendError(exception, new CommonKorvexErrorDto('s', code, 'm'), undefined),
   ]);

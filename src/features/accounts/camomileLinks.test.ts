@@ -26,7 +26,7 @@ function setUp() {
   const api = new FakeApiClient()
     .on('POST', BIND_CAMOMILE_PATH, () => ({}))
     .on('POST', UNBIND_CAMOMILE_PATH, () => ({}));
-  return { api, repository: new CamomileLinksRepository(new CamomileLinksApi(api)) };
+  return { api, repository: new CamomileLinksRepository(new CamomileLinksApi(api.client)) };
 }
 
 const failureOf = (result: unknown) => (result as Failure<ErrorFailure>).failure;

@@ -6,7 +6,7 @@ import { ErrorFailure, HttpClientFailure } from '../../core/failures';
 import { Failure, Result, Success, safeCall } from '../../core/result';
 import { UnboundCamomileInfo } from '../../core/storage';
 import { Data } from '../../core/values';
-import { answerBody, type ApiHttpClient } from './apiCall';
+import { getJson, sendWithoutResult, type HttpClient } from '../../core/http';
 
 export { UnboundCamomileInfo };
 
@@ -141,19 +141,26 @@ export class CamomileInfo extends Data {
 // ---- requests ----
 
 export class CamomileLinksApi {
-  constructor(private readonly client: ApiHttpClient) {}
+  constructor(private readonly client: HttpClient) {}
 
-  async getLinkedCamomiles(): Promise<CurrentlyBoundCamomilesResultDto> {
-    const answer = await this.client.send({ method: 'GET', path: LINKED_CAMOMILES_PATH });
-    return CurrentlyBoundCamomilesResultDto.fromJson(answerBody(answer, 'linked accounts'));
+  getLinkedCamomiles(): Promise<CurrentlyBoundCamomilesResultDto> {
+    return getJson(this.client, LINKED_CAMOMILES_PATH, CurrentlyBoundCamomilesResultDto.fromJson);
   }
 
-  async bind(request: BindCamomileRequestDto): Promise<void> {
-    await this.client.send({ method: 'POST', path: BIND_CAMOMILE_PATH, data: { ...request.toJson() } });
+  bind(request: BindCamomileRequestDto): Promise<void> {
+    return sendWithoutResult(this.client, {
+      method: 'POST',
+      path: BIND_CAMOMILE_PATH,
+      body: { ...request.toJson() },
+    });
   }
 
-  async unbind(request: UnbindCamomileRequestDto): Promise<void> {
-    await this.client.send({ method: 'POST', path: UNBIND_CAMOMILE_PATH, data: { ...request.toJson() } });
+  unbind(request: UnbindCamomileRequestDto): Promise<void> {
+    return sendWithoutResult(this.client, {
+      method: 'POST',
+      path: UNBIND_CAMOMILE_PATH,
+      body: { ...request.toJson() },
+    });
   }
 }
 

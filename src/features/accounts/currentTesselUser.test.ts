@@ -169,7 +169,7 @@ describe('TesselUser', () => {
   };
 
   test('reads the snake_case answer; its own JSON form is camelCase', async () => {
-    const api = new TesselUserApi(new FakeApiClient().on('GET', TESSEL_USER_PATH, () => answer));
+    const api = new TesselUserApi(new FakeApiClient().on('GET', TESSEL_USER_PATH, () => answer).client);
     const result = (await api.getUser()) as Success<TesselUser>;
     expect(result.value).toEqual(
       new TesselUser(
@@ -193,7 +193,7 @@ describe('TesselUser', () => {
 
   test.each(['username', 'is_teacher'])('an answer without "%s" fails', async (key) => {
     const { [key as keyof typeof answer]: _dropped, ...rest } = answer;
-    const api = new TesselUserApi(new FakeApiClient().on('GET', TESSEL_USER_PATH, () => rest));
+    const api = new TesselUserApi(new FakeApiClient().on('GET', TESSEL_USER_PATH, () => rest).client);
     expect(await api.getUser()).toBeInstanceOf(Failure);
   });
 });

@@ -57,9 +57,9 @@ function setUp(c: Case = {}) {
       stores.tesselTokenStore,
       new TesselPlugin(port),
     ),
-    tesselUserApi: new TesselUserApi(api),
+    tesselUserApi: new TesselUserApi(api.client),
     unboundCamomileStore: stores.unboundCamomileStore,
-    camomileLinksRepository: new CamomileLinksRepository(new CamomileLinksApi(api)),
+    camomileLinksRepository: new CamomileLinksRepository(new CamomileLinksApi(api.client)),
   });
   const states: AsyncState<void>[] = [];
   controller.subscribe((s) => states.push(s));

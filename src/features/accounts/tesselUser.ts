@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { decodeWith } from '../../core/exceptions';
 import { Result, safeCall } from '../../core/result';
 import { Data } from '../../core/values';
-import { answerBody, type ApiHttpClient } from './apiCall';
+import { getJson, type HttpClient } from '../../core/http';
 
 /** The signed-in Tessel user, read with the Tessel token (the student cookie has a reader of its own). */
 export const TESSEL_USER_PATH = '/classroom/api/get-me-v2/';
@@ -169,12 +169,11 @@ export class TesselUser extends Data {
 }
 
 export class TesselUserApi {
-  constructor(private readonly client: ApiHttpClient) {}
+  constructor(private readonly client: HttpClient) {}
 
   getUser(): Promise<Result<TesselUser>> {
-    return safeCall(async () => {
-      const answer = await this.client.send({ method: 'GET', path: TESSEL_USER_PATH });
-      return TesselUser.fromDto(TesselUserDto.fromJson(answerBody(answer, 'Tessel user')));
-    });
+    return safeCall(async () =>
+      TesselUser.fromDto(await getJson(this.client, TESSEL_USER_PATH, TesselUserDto.fromJson)),
+    );
   }
 }

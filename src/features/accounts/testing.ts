@@ -6,7 +6,8 @@ import {
 } from '../../core/http/HttpClientException';
 import { AppStores, KeyValueStorage, TesselInfo, UnboundCamomileInfo } from '../../core/storage';
 import { FakeKeyValueBox } from '../../platform/fakes/FakeKeyValueBoxPort';
-import type { ApiHttpClient, ApiRequest } from './apiCall';
+import { createHttpClient, type HttpClient } from '../../core/http';
+import { FakeHttpTransport, fakeResponse } from '../../platform/fakes/FakeHttpTransport';
 
 /** The app's stores over an in-memory box, with an optional stored sign-in and unbound school account. */
 export function memoryStores(preset: { tessel?: TesselInfo; unbound?: UnboundCamomileInfo } = {}) {
@@ -25,22 +26,59 @@ export function deferred<T = void>() {
   return { promise, resolve };
 }
 
-/** An API client whose answers a test scripts by method and path; records every request. */
-export class FakeApiClient implements ApiHttpClient {
-  readonly requests: ApiRequest[] = [];
-  private readonly answers = new Map<string, (request: ApiRequest) => unknown>();
+export interface FakeRequest {
+  method: string;
+  path: string;
+  /** The JSON body, without the CSRF key; absent for a request without a body. */
+  data?: Record<string, unknown>;
+}
 
-  /** `answer` returns the body, or throws (see `httpError`, `offline`). */
-  on(method: ApiRequest['method'], path: string, answer: (request: ApiRequest) => unknown): this {
-    this.answers.set(`${method} ${path}`, answer);
-    return this;
+/** An answer other than 200: thrown by a handler of `FakeApiClient`. */
+export class StatusAnswer {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+/** The back end's error answer (`body` a text or JSON). */
+export const httpError = (_request: unknown, status: number, body: unknown) => new StatusAnswer(status, body);
+
+/** What a request meets without a connection. */
+export const offline = (_request?: unknown) => new SocketException('Failed host lookup');
+
+/**
+ * A real API HTTP client (without interceptors) over a scripted back end: handlers by method and
+ * path return the JSON body of a 200 answer or throw (`httpError`, `offline`); every request is
+ * recorded.
+ */
+export class FakeApiClient {
+  readonly requests: FakeRequest[] = [];
+  readonly transport: FakeHttpTransport;
+  readonly client: HttpClient;
+  private readonly answers = new Map<string, (request: FakeRequest) => unknown>();
+
+  constructor() {
+    this.transport = new FakeHttpTransport(async (sent) => {
+      const url = new URL(sent.url);
+      const request: FakeRequest = { method: sent.method, path: url.pathname };
+      if (sent.body !== undefined) request.data = JSON.parse(sent.body);
+      this.requests.push(request);
+      const answer = this.answers.get(`${request.method} ${request.path}`);
+      if (!answer) return fakeResponse({ status: 404, body: { detail: 'Not found.' } });
+      try {
+        return fakeResponse({ body: (await answer(request)) ?? {} });
+      } catch (error) {
+        if (error instanceof StatusAnswer) return fakeResponse({ status: error.status, body: error.body });
+        throw error;
+      }
+    });
+    this.client = createHttpClient([], { origin: 'https://api.example', transport: this.transport });
   }
 
-  async send(request: ApiRequest): Promise<{ data: unknown }> {
-    this.requests.push(request);
-    const answer = this.answers.get(`${request.method} ${request.path}`);
-    if (!answer) throw httpError(request, 404, 'Not Found');
-    return { data: await answer(request) };
+  on(method: 'GET' | 'POST', path: string, answer: (request: FakeRequest) => unknown): this {
+    this.answers.set(`${method} ${path}`, answer);
+    return this;
   }
 
   paths(): string[] {
@@ -48,40 +86,25 @@ export class FakeApiClient implements ApiHttpClient {
   }
 }
 
-function optionsOf(request: ApiRequest): RequestOptions {
-  return {
-    method: request.method,
-    baseUrl: 'https://api.example/',
-    path: request.path,
-    queryParameters: {},
-    headers: {},
-    data: request.data,
-    responseType: 'json',
-    extra: {},
-  };
-}
-
-/** The HTTP client's exception for an error answer. */
-export function httpError(request: ApiRequest, statusCode: number, data: unknown): HttpClientException {
-  const requestOptions = optionsOf(request);
-  return new HttpClientException({
-    kind: HttpClientExceptionKind.badResponse,
-    requestOptions,
-    response: { statusCode, headers: {}, setCookies: [], data, requestOptions },
-  });
-}
-
 /** The back end's error body with one item per code. */
 export function errorBody(...codes: string[]) {
   return { errors: codes.map((code) => ({ source: 'test', code, message: `message of ${code}` })) };
 }
 
-/** What the offline check raises. */
-export function offline(request: ApiRequest): HttpClientException {
+/** The HTTP client's exception for an error answer, as the mappers get it. */
+export function httpClientException(path: string, statusCode: number, data: unknown): HttpClientException {
+  const requestOptions: RequestOptions = {
+    method: 'GET',
+    baseUrl: 'https://api.example/',
+    path,
+    queryParameters: {},
+    headers: {},
+    responseType: 'json',
+    extra: {},
+  };
   return new HttpClientException({
-    kind: HttpClientExceptionKind.connectionError,
-    requestOptions: optionsOf(request),
-    cause: new SocketException('offline'),
-    message: 'No internet connection',
+    kind: HttpClientExceptionKind.badResponse,
+    requestOptions,
+    response: { statusCode, headers: {}, setCookies: [], data, requestOptions },
   });
 }
