@@ -8,6 +8,7 @@ import { csrf } from './csrf';
 import { lessonSite } from './lessonSite';
 import type { BackendModule } from './router';
 import { school } from './school';
+import { versionCheck } from './versionCheck';
 
 // `school` stays last: its get-me-v2 route is only the fallback of that path (see school.ts).
-export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, accounts, school];
+export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, versionCheck, accounts, school];

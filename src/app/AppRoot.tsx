@@ -1,11 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { ReactNode, useMemo } from 'react';
-import { View } from 'react-native';
+import { ReactNode, useEffect, useMemo, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DependencyScope, type Override, useEntry } from '../core/di/container';
+import { useScopedHolder } from '../core/state/hooks';
+import { defaultShimmerSettings, ShimmerSettingsProvider } from '../ui/kit/Shimmer';
 import { L10nProvider } from '../ui/l10n/L10nContext';
-import { AppThemeProvider } from '../ui/theme/ThemeContext';
+import { InAppNotificationHost } from '../ui/notifications/InAppNotificationHost';
+import { useAppColors, AppThemeProvider } from '../ui/theme/ThemeContext';
+import { useAppFonts } from '../ui/theme/fonts';
+import { UpdateCheckController, updateCheckRepositoryEntry } from '../ui/update/updateCheck';
+import { UpdateListener, updateCheckControllerScope } from '../ui/update/UpdateListener';
 import { appDependenciesEntry } from './dependencies';
 import { AppNavigationObserver } from './router/AppNavigationObserver';
 import { AppNavigator } from './router/AppNavigator';
@@ -38,20 +43,45 @@ export function AppRoot({ dependencyOverrides, initialDeepLink }: AppRootProps) 
   );
 }
 
+/** A root state holder created at once with the root view (not on first read), closed with it. */
+function useEagerHolder<H extends { close(): void }>(create: () => H, start: (holder: H) => void): H {
+  const holder = useScopedHolder(create);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start(holder);
+  }, [holder, start]);
+  return holder;
+}
+
+const startUpdateCheck = (controller: UpdateCheckController) => void controller.load();
+
 function RootProviders({ children }: { children: ReactNode }) {
   const notifier = useEntry(themeModeEntry);
+  const updateCheckRepository = useEntry(updateCheckRepositoryEntry);
+  const updateCheck = useEagerHolder(
+    () => new UpdateCheckController(updateCheckRepository),
+    startUpdateCheck,
+  );
   return (
     <AppRouterContext.Provider value={rootRouter}>
-      <themeModeControllerScope.LazyHolderProvider create={() => new ThemeModeController(notifier)}>
-        {children}
-      </themeModeControllerScope.LazyHolderProvider>
+      <updateCheckControllerScope.Provider value={updateCheck}>
+        <themeModeControllerScope.LazyHolderProvider create={() => new ThemeModeController(notifier)}>
+          {children}
+        </themeModeControllerScope.LazyHolderProvider>
+      </updateCheckControllerScope.Provider>
     </AppRouterContext.Provider>
   );
 }
 
 /** The app-wide listeners around the router app. */
 function AppView({ initialDeepLink }: { initialDeepLink: string | null }) {
-  return <ThemeModeBuilder builder={(mode) => <RouterApp mode={mode} initialDeepLink={initialDeepLink} />} />;
+  return (
+    <UpdateListener>
+      <ThemeModeBuilder builder={(mode) => <RouterApp mode={mode} initialDeepLink={initialDeepLink} />} />
+    </UpdateListener>
+  );
 }
 
 function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink: string | null }) {
@@ -59,6 +89,9 @@ function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink
   const theme = useThemeForMode(mode);
   const linking = useMemo(() => buildLinking(initialDeepLink), [initialDeepLink]);
   const observer = useMemo(() => new AppNavigationObserver(logger), [logger]);
+  const [fontsLoaded, fontError] = useAppFonts();
+  // The launch screen stays until the typefaces are in (system fonts stand in if they fail).
+  if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
       <L10nProvider>
@@ -86,7 +119,16 @@ function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink
   );
 }
 
-/** Around every page and dialog: the banner host, the placeholder shimmer settings, a fixed text scale. */
+/**
+ * Around every page and dialog: the banner host, the placeholder shimmer settings; texts keep
+ * their designed size (the kit's texts turn font scaling off).
+ */
 function PageWrapper({ children }: { children: ReactNode }) {
-  return <View style={{ flex: 1 }}>{children}</View>;
+  const colors = useAppColors();
+  const shimmer = useMemo(() => defaultShimmerSettings(colors), [colors]);
+  return (
+    <InAppNotificationHost>
+      <ShimmerSettingsProvider settings={shimmer}>{children}</ShimmerSettingsProvider>
+    </InAppNotificationHost>
+  );
 }

@@ -1,5 +1,10 @@
 import { ActionDispatcher, AnalyticsActionPerformer } from '../core/analytics/actionDispatcher';
 import { entry } from '../core/di/container';
+import { buildUserAgent } from '../core/device/userAgent';
+import { buildApiInterceptors } from '../core/http/apiInterceptors';
+import { createHttpClient, type HttpClient } from '../core/http/httpClient';
+import { randomUuid } from '../core/http/uuid';
+import { createHttpTransport } from '../platform/httpTransport';
 import { AppLogger, discardingSink, globalLogger } from '../core/logger';
 import type { KeyValueStorage } from '../core/storage/keyValueStorage';
 import { AppStores } from '../core/storage/stores';
@@ -8,8 +13,8 @@ import { platformPorts } from '../platform/registry';
 import type { AppConfig } from './config';
 import { ApiUrl, EnvironmentConfig } from './environment';
 
-/** The API HTTP client (the HTTP stack's type). */
-export type ApiHttpClient = unknown;
+/** The API HTTP client. */
+export type ApiHttpClient = HttpClient;
 
 /** The composition root: the app-wide services, built once at start-up and never disposed. */
 export interface AppDependencies {
@@ -26,7 +31,15 @@ export function buildDependencies(config: AppConfig, storage: KeyValueStorage): 
   const connectivity = platformPorts().connectivity;
   const stores = AppStores.over(storage);
   const environment = new EnvironmentConfig(ApiUrl.prod);
-  const apiClient: ApiHttpClient = null;
+  const http = { origin: environment.apiUrl.origin, transport: createHttpTransport() };
+  const apiClient = createHttpClient(
+    buildApiInterceptors(connectivity, stores, {
+      http,
+      buildUserAgent: () => buildUserAgent(platformPorts().deviceInfo),
+      randomUuid,
+    }),
+    http,
+  );
   const logger = new AppLogger([discardingSink]);
   const actionDispatcher = new ActionDispatcher(globalLogger, [new AnalyticsActionPerformer()]);
   return { config, environment, stores, apiClient, connectivity, actionDispatcher, logger };

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { useEntry } from '../core/di/container';
+import { FailurePageScreen } from '../ui/failure/FailurePage';
+import { UpdateAppPage } from '../ui/update/UpdateAppPage';
 import { appDependenciesEntry } from './dependencies';
 import { pendingPage, type PageComponents } from './router/AppNavigator';
 import { authGuardDecision, guarded, onboardingGuardDecision, type GuardStores } from './router/guards';
@@ -14,6 +16,8 @@ const page = (name: PageName, component?: ComponentType) => component ?? pending
 
 /** The pages of the route table, as the features provide them, with the guards of the table. */
 export const appPages: PageComponents = {
+  [PageName.updateApp]: UpdateAppPage,
+  [PageName.failure]: FailurePageScreen,
   [PageName.bottomNavigationHolder]: guarded(
     page(PageName.bottomNavigationHolder),
     authGuardDecision,

@@ -34,7 +34,7 @@ export function useStateListener<S>(
 /**
  * A state holder owned by the calling view: created on first render, closed when the view goes.
  */
-export function useScopedHolder<H extends StateHolder<unknown>>(create: () => H): H {
+export function useScopedHolder<H extends { close(): void }>(create: () => H): H {
   const [holder] = useState(create);
   useEffect(() => () => holder.close(), [holder]);
   return holder;

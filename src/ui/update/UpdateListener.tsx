@@ -1,0 +1,44 @@
+import { ReactNode, useEffect, useRef } from 'react';
+
+import { useAppRouter } from '../../app/router/context';
+import { UpdateAppPageArgs } from '../../app/router/pageArgs';
+import { BottomNavigationHolderRoute, FailureRoute, UpdateAppRoute } from '../../app/router/routes';
+import { isNoInternet } from '../../core/failures';
+import { AsyncFailure } from '../../core/state/asyncState';
+import { createScope } from '../../core/state/scope';
+import { useStateListener } from '../../core/state/hooks';
+import { UpdateCheckController, UpdateRequiredFailure } from './updateCheck';
+
+export const updateCheckControllerScope = createScope<UpdateCheckController>('UpdateCheckController');
+
+/**
+ * Reacts to every state of the version check: an update demand replaces everything with the
+ * update page; a missing connection shows the no-network page and, once it closes, the main
+ * screen and a new check. Any other failure lets the app go on.
+ */
+export function UpdateListener({ children }: { children: ReactNode }) {
+  const controller = updateCheckControllerScope.use();
+  const router = useAppRouter();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useStateListener(controller, (state) => {
+    if (!(state instanceof AsyncFailure)) return;
+    const { failure } = state;
+    if (failure instanceof UpdateRequiredFailure) {
+      void router.replaceAll([new UpdateAppRoute(new UpdateAppPageArgs(failure.storeLink))]);
+    } else if (isNoInternet(failure)) {
+      void router.pushAndWait(new FailureRoute(failure)).then(() => {
+        if (!mounted.current) return;
+        void router.replaceAll([new BottomNavigationHolderRoute()], { updateExistingRoutes: false });
+        void controller.load();
+      });
+    }
+  });
+  return <>{children}</>;
+}

@@ -1,0 +1,3 @@
+export * from './updateCheck';
+export * from './UpdateAppPage';
+export * from './UpdateListener';
