@@ -9,10 +9,20 @@ import { headersWithoutCookies } from './httpTransportPort';
 
 const TLS_FAILURE = /CERT|SSL|TLS|HANDSHAKE/i;
 
-/** The network-level reason of a failed fetch, when there is one (undici puts it in `cause`). */
-function networkFailureOf(error: unknown): Error | undefined {
+interface SystemError {
+  code: string;
+  message?: string;
+}
+
+/**
+ * The network-level reason of a failed fetch, when there is one (undici puts it in `cause`).
+ * Read by shape: under Jest the error comes from another realm, so `instanceof Error` fails.
+ */
+function networkFailureOf(error: unknown): SystemError | undefined {
   const cause = (error as { cause?: unknown } | null)?.cause;
-  if (cause instanceof Error && typeof (cause as NodeJS.ErrnoException).code === 'string') return cause;
+  if (typeof cause === 'object' && cause !== null && typeof (cause as SystemError).code === 'string') {
+    return cause as SystemError;
+  }
   return undefined;
 }
 
@@ -38,9 +48,9 @@ export function createHttpTransport(): HttpTransport {
         if (request.signal?.aborted) throw error;
         const failure = networkFailureOf(error);
         if (!failure) throw error;
-        const code = (failure as NodeJS.ErrnoException).code ?? '';
-        if (TLS_FAILURE.test(code)) throw new HandshakeException(`${code}: ${failure.message}`);
-        throw new SocketException(`${code}: ${failure.message}`);
+        const reason = `${failure.code}: ${failure.message ?? ''}`;
+        if (TLS_FAILURE.test(failure.code)) throw new HandshakeException(reason);
+        throw new SocketException(reason);
       }
     },
   };

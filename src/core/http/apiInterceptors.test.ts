@@ -84,7 +84,11 @@ it('writes the complete header set, "Authorization" only once a token is stored'
     'User-Agent': 'lumenbook-mobile/1.0(1) (M X; Android 14 (SDK 34))',
   };
   expect(first.headers).toEqual({ ...common, 'X-Correlation-ID': 'uuid-1' });
-  expect(second.headers).toEqual({ ...common, Authorization: 'OAuth tessel-t', 'X-Correlation-ID': 'uuid-2' });
+  expect(second.headers).toEqual({
+    ...common,
+    Authorization: 'OAuth tessel-t',
+    'X-Correlation-ID': 'uuid-2',
+  });
 });
 
 it('sends nothing while offline, not even a token request, and the failure is "no internet"', async () => {
@@ -94,7 +98,9 @@ it('sends nothing while offline, not even a token request, and the failure is "n
   expect(transport.requests).toHaveLength(0);
   expect(error.kind).toBe(HttpClientExceptionKind.connectionError);
   expect(error.message).toBe('No internet connection');
-  expect(error.cause).toEqual(new SocketException('Throw from NoInternetConnectionInterceptor after checkConnectivity'));
+  expect(error.cause).toEqual(
+    new SocketException('Throw from NoInternetConnectionInterceptor after checkConnectivity'),
+  );
   expect(HttpClientExceptionMapper.map(error, undefined)).toBe(CommonFailure.noInternet());
 });
 
@@ -102,14 +108,32 @@ describe('the token-refresh signal', () => {
   const notAuthenticated = { errors: [{ source: 'auth', code: 'not_authenticated', message: 'm' }] };
 
   it.each<[string, TransportResponse, boolean, boolean[]]>([
-    ['403 "Forbidden" with a token stored', fakeResponse({ status: 403, body: 'Forbidden' }), true, [false, true]],
+    [
+      '403 "Forbidden" with a token stored',
+      fakeResponse({ status: 403, body: 'Forbidden' }),
+      true,
+      [false, true],
+    ],
     ['403 "Forbidden" without a token', fakeResponse({ status: 403, body: 'Forbidden' }), false, [false]],
     ['403 with another text', fakeResponse({ status: 403, body: 'Forbidden.' }), true, [false]],
-    ['401 with "not_authenticated"', fakeResponse({ status: 401, body: notAuthenticated }), true, [false, true]],
-    ['401 with "not_authenticated" without a token', fakeResponse({ status: 401, body: notAuthenticated }), false, [false]],
+    [
+      '401 with "not_authenticated"',
+      fakeResponse({ status: 401, body: notAuthenticated }),
+      true,
+      [false, true],
+    ],
+    [
+      '401 with "not_authenticated" without a token',
+      fakeResponse({ status: 401, body: notAuthenticated }),
+      false,
+      [false],
+    ],
     [
       'an error body with other codes',
-      fakeResponse({ status: 400, body: { errors: [{ source: 's', code: 'Not_Authenticated', message: 'm' }] } }),
+      fakeResponse({
+        status: 400,
+        body: { errors: [{ source: 's', code: 'Not_Authenticated', message: 'm' }] },
+      }),
       true,
       [false],
     ],
@@ -121,7 +145,9 @@ describe('the token-refresh signal', () => {
     // The request fails as usual, its answer intact.
     expect(error.kind).toBe(HttpClientExceptionKind.badResponse);
     expect(error.response?.statusCode).toBe(answer.status);
-    expect(error.response?.data).toEqual(answer.headers['content-type']?.includes('json') ? JSON.parse(answer.bodyText) : answer.bodyText);
+    expect(error.response?.data).toEqual(
+      answer.headers['content-type']?.includes('json') ? JSON.parse(answer.bodyText) : answer.bodyText,
+    );
     expect(values).toEqual(expected);
   });
 

@@ -4,9 +4,29 @@ import { originOf, resolveUrl } from './url';
 
 describe('cookie texts', () => {
   it.each<[string, [string, string][]]>([
-    ['a=1; b=2=3; ;c', [['a', '1'], ['b', '2=3'], ['', ''], ['c', '']]],
-    ['  x = 1 ;y=  two words ', [['x', '1'], ['y', 'two words']]],
-    ['a=1; b=2; a=3', [['a', '3'], ['b', '2']]],
+    [
+      'a=1; b=2=3; ;c',
+      [
+        ['a', '1'],
+        ['b', '2=3'],
+        ['', ''],
+        ['c', ''],
+      ],
+    ],
+    [
+      '  x = 1 ;y=  two words ',
+      [
+        ['x', '1'],
+        ['y', 'two words'],
+      ],
+    ],
+    [
+      'a=1; b=2; a=3',
+      [
+        ['a', '3'],
+        ['b', '2'],
+      ],
+    ],
     ['', [['', '']]],
   ])('parses %j in order, a repeated name keeping its first place', (text, entries) => {
     expect([...parseCookies(text)]).toEqual(entries);
@@ -25,7 +45,11 @@ describe('cookie texts', () => {
   });
 
   it.each<[string, string[], Record<string, string> | undefined]>([
-    ['the first value that starts with the name', ['a=1', '_csrf=v; Max-Age=60', '_csrf=w'], { _csrf: 'v', 'Max-Age': '60' }],
+    [
+      'the first value that starts with the name',
+      ['a=1', '_csrf=v; Max-Age=60', '_csrf=w'],
+      { _csrf: 'v', 'Max-Age': '60' },
+    ],
     ['a quoted value without its quotes', ['_csrf="q v"; Path=/'], { _csrf: 'q v', Path: '/' }],
     ['nothing for a value that only mentions it later', ['other=1; note=_csrf=x'], undefined],
     ['nothing without set-cookie values', [], undefined],
@@ -38,7 +62,10 @@ describe('cookie texts', () => {
 describe('merged Set-Cookie header (React Native on Android)', () => {
   it.each<[string, string[]]>([
     ['a=1', ['a=1']],
-    ['_csrf=abc; Path=/; Max-Age=3600, lumenbook-auth-token=t1; HttpOnly', ['_csrf=abc; Path=/; Max-Age=3600', 'lumenbook-auth-token=t1; HttpOnly']],
+    [
+      '_csrf=abc; Path=/; Max-Age=3600, lumenbook-auth-token=t1; HttpOnly',
+      ['_csrf=abc; Path=/; Max-Age=3600', 'lumenbook-auth-token=t1; HttpOnly'],
+    ],
     [
       'a=1; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/, b=2; Expires=Thu, 22 Oct 2026 07:28:00 GMT',
       ['a=1; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/', 'b=2; Expires=Thu, 22 Oct 2026 07:28:00 GMT'],
@@ -64,7 +91,11 @@ describe('URLs', () => {
     ['https://a.test/x/y?q', 'z', 'https://a.test/x/z'],
     ['https://a.test/x/y', '//b.test/z', 'https://b.test/z'],
     ['https://a.test/x/y', 'http://c.test/', 'http://c.test/'],
-    ['https://a.test/', 'classroom/api/v5/get-csrf-token/', 'https://a.test/classroom/api/v5/get-csrf-token/'],
+    [
+      'https://a.test/',
+      'classroom/api/v5/get-csrf-token/',
+      'https://a.test/classroom/api/v5/get-csrf-token/',
+    ],
   ])('resolves against %s: %s', (base, reference, expected) => {
     expect(resolveUrl(base, reference)).toBe(expected);
   });

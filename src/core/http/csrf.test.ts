@@ -48,18 +48,29 @@ function setUp(options: { stored?: CSRFData; api?: Answer; token?: Answer; after
   const tokens = { i: 0 };
   const token = options.token ?? tokenAnswer(tokens);
   const api = options.api ?? (() => fakeResponse({ body: { ok: true } }));
-  const transport = new FakeHttpTransport((request) => (request.url === tokenUrl ? token(request) : api(request)));
+  const transport = new FakeHttpTransport((request) =>
+    request.url === tokenUrl ? token(request) : api(request),
+  );
   const now = () => NOW;
   const keeper = new MemoryKeeper(options.stored ?? null);
   const csrfClient = createHttpClient([new CsrfCookieInterceptor(now)], { origin, transport });
-  const interceptor = new CsrfInterceptor(csrfClient, keeper, CsrfApiClient.forOrigin(csrfClient, origin), now);
+  const interceptor = new CsrfInterceptor(
+    csrfClient,
+    keeper,
+    CsrfApiClient.forOrigin(csrfClient, origin),
+    now,
+  );
   const client = createHttpClient([interceptor, ...(options.after ?? [])], { origin, transport });
   const tokenRequests = () => transport.requests.filter((r) => r.url === tokenUrl);
   const apiRequests = () => transport.requests.filter((r) => r.url !== tokenUrl);
   return { client, transport, keeper, tokens, tokenRequests, apiRequests };
 }
 
-const post = (body: Record<string, unknown> = { a: 1 }) => ({ method: 'POST' as const, path: '/classroom/api/post-x/', body });
+const post = (body: Record<string, unknown> = { a: 1 }) => ({
+  method: 'POST' as const,
+  path: '/classroom/api/post-x/',
+  body,
+});
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpClientException> {
   try {
@@ -87,18 +98,36 @@ describe('the token for a request', () => {
     ['expiring right now', 0, 1],
     ['expiring in 1 ms', 1, 0],
     ['expiring in an hour', 3_600_000, 0],
-  ])('with stored data %s (expiry %i ms from now) makes %i token requests', async (_name, offset, fetched) => {
-    const stored = new CSRFData('stored-sk', 'stored-c', new Date(NOW + offset));
-    const { client, tokenRequests, apiRequests } = setUp({ stored });
-    await client.fetch(post());
-    expect(tokenRequests()).toHaveLength(fetched);
-    expect(apiRequests()[0].headers.Cookie).toBe(fetched ? '_csrf=c1' : '_csrf=stored-c');
-  });
+  ])(
+    'with stored data %s (expiry %i ms from now) makes %i token requests',
+    async (_name, offset, fetched) => {
+      const stored = new CSRFData('stored-sk', 'stored-c', new Date(NOW + offset));
+      const { client, tokenRequests, apiRequests } = setUp({ stored });
+      await client.fetch(post());
+      expect(tokenRequests()).toHaveLength(fetched);
+      expect(apiRequests()[0].headers.Cookie).toBe(fetched ? '_csrf=c1' : '_csrf=stored-c');
+    },
+  );
 
   it.each([
-    ['a GET without a body gets only the cookie', { method: 'GET' as const, path: '/g/' }, '_csrf=c1', undefined],
-    ['other cookies stay behind it', { ...post(), headers: { Cookie: 'x=1; y=2' } }, '_csrf=c1;x=1;y=2', { a: 1, sk: 'sk1' }],
-    ['a request that already has "_csrf" goes out unchanged', { ...post(), headers: { Cookie: 'x=1; _csrf=mine' } }, 'x=1; _csrf=mine', { a: 1 }],
+    [
+      'a GET without a body gets only the cookie',
+      { method: 'GET' as const, path: '/g/' },
+      '_csrf=c1',
+      undefined,
+    ],
+    [
+      'other cookies stay behind it',
+      { ...post(), headers: { Cookie: 'x=1; y=2' } },
+      '_csrf=c1;x=1;y=2',
+      { a: 1, sk: 'sk1' },
+    ],
+    [
+      'a request that already has "_csrf" goes out unchanged',
+      { ...post(), headers: { Cookie: 'x=1; _csrf=mine' } },
+      'x=1; _csrf=mine',
+      { a: 1 },
+    ],
   ])('%s', async (_name, request, cookie, body) => {
     const { client, apiRequests } = setUp();
     await client.fetch(request);
@@ -115,7 +144,11 @@ describe('the token for a request', () => {
 
   it.each<[string, (i: number) => string[], string]>([
     ['a quoted cookie value', () => ['_csrf="c-q"; Max-Age=60'], '_csrf=c-q'],
-    ['"_csrf" after other cookies', () => ['a=1; Max-Age=5', 'b=2', '_csrf=c-late; Max-Age=60'], '_csrf=c-late'],
+    [
+      '"_csrf" after other cookies',
+      () => ['a=1; Max-Age=5', 'b=2', '_csrf=c-late; Max-Age=60'],
+      '_csrf=c-late',
+    ],
   ])('reads the token answer with %s', async (_name, setCookies, cookie) => {
     const { client, apiRequests } = setUp({ token: tokenAnswer({ i: 0 }, setCookies) });
     await client.fetch(post());
@@ -176,11 +209,18 @@ describe('the answer "invalid csrf token"', () => {
   it('replaces "_csrf" where it stood among the cookies of the first attempt', async () => {
     // A later interceptor put its own cookie in front of "_csrf", as the school clients do.
     const inFront: Interceptor = {
-      onRequest: (options) => next({ ...options, headers: { ...options.headers, Cookie: `auth=t;${options.headers.Cookie}` } }),
+      onRequest: (options) =>
+        next({ ...options, headers: { ...options.headers, Cookie: `auth=t;${options.headers.Cookie}` } }),
     };
-    const { client, apiRequests } = setUp({ api: answers(invalid, () => fakeResponse({ body: {} })), after: [inFront] });
+    const { client, apiRequests } = setUp({
+      api: answers(invalid, () => fakeResponse({ body: {} })),
+      after: [inFront],
+    });
     await client.fetch({ ...post(), headers: { Cookie: 'a=1' } });
-    expect(apiRequests().map((r) => r.headers.Cookie)).toEqual(['auth=t;_csrf=c1;a=1', 'auth=t;_csrf=c2;a=1']);
+    expect(apiRequests().map((r) => r.headers.Cookie)).toEqual([
+      'auth=t;_csrf=c1;a=1',
+      'auth=t;_csrf=c2;a=1',
+    ]);
   });
 
   it('never tries a third time: a second refusal fails the request with that answer', async () => {
@@ -195,7 +235,8 @@ describe('the answer "invalid csrf token"', () => {
     let tokenCalls = 0;
     const { client, apiRequests } = setUp({
       api: invalid,
-      token: (request) => (++tokenCalls === 1 ? tokenAnswer({ i: 0 })(request) : fakeResponse({ status: 500, body: 'no' })),
+      token: (request) =>
+        ++tokenCalls === 1 ? tokenAnswer({ i: 0 })(request) : fakeResponse({ status: 500, body: 'no' }),
     });
     const error = await failureOf(client.fetch(post()));
     expect(apiRequests()).toHaveLength(1);

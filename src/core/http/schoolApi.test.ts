@@ -73,14 +73,18 @@ it.each([
   ['a school token that is not a text', { studentLogin: 'l', schoolToken: 5 }],
 ])('fails a login request with %s before sending it', async (_name, body) => {
   const { school, sent } = setUp(() => fakeResponse({ body: {} }));
-  const error = await failureOf(school.loginClient.fetch({ method: 'POST', path: '/classroom/api/post-submit-student-login/', body }));
+  const error = await failureOf(
+    school.loginClient.fetch({ method: 'POST', path: '/classroom/api/post-submit-student-login/', body }),
+  );
   expect(error.cause).toBeInstanceOf(FormatException);
   expect(sent()).toHaveLength(0);
 });
 
 it('fails a verification whose answer carries the cookie but no JSON object', async () => {
   const { school } = setUp(() => fakeResponse({ body: 'text', setCookies: [authCookie('s')] }));
-  const error = await failureOf(school.verifyClient.fetch({ method: 'POST', path: '/classroom/api/post-verify-school-code/', body: {} }));
+  const error = await failureOf(
+    school.verifyClient.fetch({ method: 'POST', path: '/classroom/api/post-verify-school-code/', body: {} }),
+  );
   expect(error.cause).toBeInstanceOf(FormatException);
 });
 
