@@ -37,7 +37,13 @@ export function UpdateAppPage() {
   const gaps = updateAppScreenSizes[updateAppScreenSizeFor(useWindowDimensions().height)];
   return (
     <View style={[styles.page, { backgroundColor: lilac }]} testID="update-app-page">
-      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} preserveAspectRatio="none" viewBox="0 0 100 100">
+      <Svg
+        width="100%"
+        height="100%"
+        style={StyleSheet.absoluteFill}
+        preserveAspectRatio="none"
+        viewBox="0 0 100 100"
+      >
         <Defs>
           <RadialGradient id="glow" cx="50%" cy="62%" rx="60%" ry="45%">
             <Stop offset="0" stopColor="#FFFFFF" stopOpacity="0.9" />
