@@ -1,15 +1,16 @@
 import {
+  applyFormatters,
+  textEditingValue as textValue,
+  type TextEditingValue,
+} from '../../ui/kit/textEditing';
+import {
+  DynamicLengthInputFormatter,
   MaskInputFormatter,
   ReportingInputFormatter,
-  applyFormatters,
-  editedValue,
   lengthLimit,
   schoolCodeLengthLimit,
   schoolCodeMask,
   studentLoginMask,
-  textValue,
-  type TextEditingValue,
-  DynamicLengthInputFormatter,
 } from './inputFormat';
 
 const loginField = [lengthLimit(15), studentLoginMask()];
@@ -69,7 +70,7 @@ describe('MaskInputFormatter with separators', () => {
     ['1|23456', '19|23456', '1|23456'], // too long: refused
     ['12|3-456', '1|3-456', '1|34-56'],
   ])('%s edited to %s keeps %s', (before, after, kept) => {
-    expect(show(mask.format(at(before), at(after)))).toBe(kept);
+    expect(show(mask.formatEditUpdate(at(before), at(after)))).toBe(kept);
   });
 
   it('sorts its masks shortest first and drops an empty transform result', () => {
@@ -77,7 +78,7 @@ describe('MaskInputFormatter with separators', () => {
       '#': '[0-9]',
     });
     expect(formatter.masks).toEqual(['##', '########']);
-    expect(formatter.format(at('|'), at('102|')).text).toBe('12');
+    expect(formatter.formatEditUpdate(at('|'), at('102|')).text).toBe('12');
   });
 });
 
@@ -89,24 +90,24 @@ describe('DynamicLengthInputFormatter', () => {
       selection: { start: 6, end: 6 },
       composing: { start: 1, end: 5 },
     };
-    expect(formatter.format(textValue(''), pasted)).toEqual({
+    expect(formatter.formatEditUpdate(textValue(''), pasted)).toEqual({
       text: 'abc',
       selection: { start: 3, end: 3 },
       composing: { start: 1, end: 3 },
     });
     expect(
-      formatter.format(textValue(''), { ...pasted, composing: { start: 4, end: 5 } }).composing,
+      formatter.formatEditUpdate(textValue(''), { ...pasted, composing: { start: 4, end: 5 } }).composing,
     ).toBeNull();
   });
 
   it.each([null, -1, 10])('lets everything through with the limit %p', (limit) => {
     const value = textValue('abcdef');
-    expect(new DynamicLengthInputFormatter(() => limit).format(textValue(''), value)).toBe(value);
+    expect(new DynamicLengthInputFormatter(() => limit).formatEditUpdate(textValue(''), value)).toBe(value);
   });
 
   it('keeps the old value when it is already full and the cursor collapsed', () => {
     const old = textValue('abc');
-    expect(new DynamicLengthInputFormatter(() => 3).format(old, textValue('abcd'))).toBe(old);
+    expect(new DynamicLengthInputFormatter(() => 3).formatEditUpdate(old, textValue('abcd'))).toBe(old);
   });
 });
 
@@ -123,20 +124,17 @@ describe('the report formatter', () => {
   });
 });
 
-describe('editedValue', () => {
-  it.each([
-    ['АБ|', 'АБВ', 'АБВ|'],
-    ['А|Б', 'АВБ', 'АВ|Б'],
-    ['АБВ|', 'АБ', 'АБ|'],
-    ['А|ББ', 'ББ', '|ББ'], // backspace before equal letters
-    ['А|ББ', 'АБ', 'А|Б'], // forward delete
-    ['|', 'АБ 12', 'АБ 12|'],
-  ])('%s changed to %s puts the cursor at %s', (before, text, expected) => {
-    expect(show(editedValue(at(before), text))).toBe(expected);
+describe('positions', () => {
+  it('counts characters, and hands the field back UTF-16 positions', () => {
+    const formatter = new MaskInputFormatter({ '#': (c) => c.toUpperCase() }, ['####'], { '#': /./u });
+    // "😀" is one character but two UTF-16 units.
+    const kept = formatter.formatEditUpdate(textValue('😀'), textValue('😀a'));
+    expect(kept).toEqual({ text: '😀A', selection: { start: 3, end: 3 }, composing: null });
+    expect(lengthLimit(2).formatEditUpdate(textValue(''), textValue('😀😀😀')).text).toBe('😀😀');
   });
 
-  it('replaces a selection by what was typed', () => {
-    const selected: TextEditingValue = { text: 'АБВГ', selection: { start: 1, end: 3 }, composing: null };
-    expect(show(editedValue(selected, 'АДГ'))).toBe('АД|Г');
+  it('refuses a character outside the basic plane in the login field', () => {
+    const old = textValue('АБ');
+    expect(applyFormatters(loginField, old, textValue('АБ😀'))).toBe(old);
   });
 });

@@ -1,40 +1,53 @@
 /**
- * Input formatting of the school-login fields: a value of a text field (text, selection,
- * composing range) and the formatters that map the old and the new value to the value to keep.
- * Texts are measured and walked in characters (code points), never in UTF-16 units.
+ * Input formatting of the school-login fields: formatters that map the old and the new value of a
+ * text field to the value to keep (the kit's `TextInputFormatter`). Fields count positions in
+ * UTF-16 units; the formatters measure and walk texts in characters (code points) and convert the
+ * positions on the way in and out.
  */
-
-export interface TextRange {
-  readonly start: number;
-  readonly end: number;
-}
-
-/** What a text field holds: its text, the selection (a collapsed one is the cursor) and the composing range. */
-export interface TextEditingValue {
-  readonly text: string;
-  readonly selection: TextRange;
-  readonly composing: TextRange | null;
-}
-
-export function textValue(text: string, cursor: number = charCount(text)): TextEditingValue {
-  return { text, selection: { start: cursor, end: cursor }, composing: null };
-}
-
-export interface TextInputFormatter {
-  format(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
-}
-
-/** Runs the formatters in order, each on the value the one before kept. */
-export function applyFormatters(
-  formatters: readonly TextInputFormatter[],
-  oldValue: TextEditingValue,
-  newValue: TextEditingValue,
-): TextEditingValue {
-  return formatters.reduce((value, formatter) => formatter.format(oldValue, value), newValue);
-}
+import type { TextEditingValue, TextInputFormatter, TextRange } from '../../ui/kit/textEditing';
 
 export const chars = (text: string): string[] => Array.from(text);
 export const charCount = (text: string): number => chars(text).length;
+
+/** A UTF-16 position of `text` as a character position, and back. */
+function toCharOffset(text: string, unitOffset: number): number {
+  if (unitOffset <= 0) return unitOffset;
+  return charCount(text.slice(0, unitOffset));
+}
+
+function toUnitOffset(text: string, charOffset: number): number {
+  if (charOffset <= 0) return charOffset;
+  return chars(text).slice(0, charOffset).join('').length;
+}
+
+const mapRange = (range: TextRange, map: (offset: number) => number): TextRange => ({
+  start: map(range.start),
+  end: map(range.end),
+});
+
+function mapValue(value: TextEditingValue, map: (text: string, offset: number) => number): TextEditingValue {
+  const at = (offset: number) => map(value.text, offset);
+  return {
+    text: value.text,
+    selection: mapRange(value.selection, at),
+    composing: value.composing ? mapRange(value.composing, at) : null,
+  };
+}
+
+/** A formatter written in character positions, offered to the fields in their UTF-16 positions. */
+abstract class CharacterFormatter implements TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const oldChars = mapValue(oldValue, toCharOffset);
+    const newChars = mapValue(newValue, toCharOffset);
+    const kept = this.format(oldChars, newChars);
+    if (kept === oldChars) return oldValue;
+    if (kept === newChars) return newValue;
+    return mapValue(kept, toUnitOffset);
+  }
+
+  /** The value to keep; positions in characters. Returns one of its arguments to keep it as it is. */
+  abstract format(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
 
 const isCollapsed = (range: TextRange): boolean => range.start === range.end;
 
@@ -49,7 +62,7 @@ const nonSeparatorCount = (text: string): number => chars(text).filter((c) => !i
  * that contains a match of its expression; separators are fixed; every other mask character is a
  * literal. The first mask, shortest first, that fits the input wins; an input no mask fits is refused.
  */
-export class MaskInputFormatter implements TextInputFormatter {
+export class MaskInputFormatter extends CharacterFormatter {
   readonly masks: readonly string[];
   private readonly filters: ReadonlyMap<string, RegExp>;
   private readonly transforms: ReadonlyMap<string, (text: string) => string>;
@@ -59,6 +72,7 @@ export class MaskInputFormatter implements TextInputFormatter {
     masks: readonly string[],
     filters: Readonly<Record<string, RegExp | string>>,
   ) {
+    super();
     this.masks = [...masks].sort((a, b) => charCount(a) - charCount(b));
     this.filters = new Map(
       Object.entries(filters).map(([key, f]) => [key, typeof f === 'string' ? new RegExp(f, 'u') : f]),
@@ -176,8 +190,10 @@ export class MaskInputFormatter implements TextInputFormatter {
 }
 
 /** Limits the length by a rule on the new text; no limit (or -1) lets everything through. */
-export class DynamicLengthInputFormatter implements TextInputFormatter {
-  constructor(private readonly limitOf: (text: string) => number | null | undefined) {}
+export class DynamicLengthInputFormatter extends CharacterFormatter {
+  constructor(private readonly limitOf: (text: string) => number | null | undefined) {
+    super();
+  }
 
   format(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const limit = this.limitOf(newValue.text);
@@ -204,7 +220,7 @@ export const lengthLimit = (max: number): TextInputFormatter => new DynamicLengt
 export class ReportingInputFormatter implements TextInputFormatter {
   constructor(private readonly report: (text: string) => void) {}
 
-  format(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     this.report(newValue.text);
     return newValue;
   }
@@ -234,43 +250,3 @@ export function schoolCodeMaxLength(text: string): number | null {
 
 export const schoolCodeLengthLimit = (): DynamicLengthInputFormatter =>
   new DynamicLengthInputFormatter(schoolCodeMaxLength);
-
-/** Works out the value a text field holds after a change of its text, given the value before. */
-export function editedValue(oldValue: TextEditingValue, newText: string): TextEditingValue {
-  const old = chars(oldValue.text);
-  const next = chars(newText);
-  const join = (list: string[]) => list.join('');
-  const clamp = (offset: number) => Math.max(0, Math.min(offset, old.length));
-  const selStart = clamp(Math.min(oldValue.selection.start, oldValue.selection.end));
-  const selEnd = clamp(Math.max(oldValue.selection.start, oldValue.selection.end));
-  const head = join(old.slice(0, selStart));
-  const tail = join(old.slice(selEnd));
-  const nextText = join(next);
-
-  if (selStart < selEnd || next.length > old.length) {
-    // The selection (or the cursor) was replaced by what was typed or pasted.
-    const tailLength = old.length - selEnd;
-    if (next.length >= selStart + tailLength && nextText.startsWith(head) && nextText.endsWith(tail)) {
-      return textValue(newText, next.length - tailLength);
-    }
-  } else if (next.length < old.length) {
-    const removed = old.length - next.length;
-    // Backspace: the characters before the cursor went; forward delete: those after it.
-    if (selStart >= removed && nextText === join(old.slice(0, selStart - removed)) + tail) {
-      return textValue(newText, selStart - removed);
-    }
-    if (nextText === head + join(old.slice(selStart + removed))) return textValue(newText, selStart);
-  }
-  // Any other change: the cursor goes where the two texts start to agree again.
-  let prefix = 0;
-  while (prefix < old.length && prefix < next.length && old[prefix] === next[prefix]) prefix += 1;
-  let suffix = 0;
-  while (
-    suffix < old.length - prefix &&
-    suffix < next.length - prefix &&
-    old[old.length - 1 - suffix] === next[next.length - 1 - suffix]
-  ) {
-    suffix += 1;
-  }
-  return textValue(newText, next.length - suffix);
-}
