@@ -50,7 +50,8 @@ export function LabeledTextField({
   const colors = useAppColors();
   const textStyles = useAppTextStyles();
   const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
-  const value = useSyncExternalStore(subscribe, () => controller.value);
+  const read = () => controller.value;
+  const value = useSyncExternalStore(subscribe, read, read);
   const [focused, setFocused] = useState(false);
   // A cursor the field must take because a formatter changed the typed text; dropped when the
   // user moves the cursor.
