@@ -1,0 +1,55 @@
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+export interface ModalDialogProps {
+  visible: boolean;
+  /** A tap outside the content closes the dialog (through `onDismiss`). */
+  dismissible: boolean;
+  onDismiss?: () => void;
+  /** The back gesture; absent: the gesture does nothing. */
+  onBack?: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A dialog over the whole app: a dimmed barrier and the content centred on it. */
+export function ModalDialog({ visible, dismissible, onDismiss, onBack, children, testID }: ModalDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onBack?.()}
+    >
+      <View style={styles.frame} testID={testID}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="barrier"
+          testID={testID ? `${testID}-barrier` : undefined}
+          onPress={dismissible ? onDismiss : undefined}
+        />
+        <View style={styles.content}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+/** While the calling view is shown, the system back gesture does nothing. */
+export function useRefuseBack(active = true): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [active]);
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  content: { alignSelf: 'stretch' },
+});
