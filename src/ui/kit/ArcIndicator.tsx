@@ -3,6 +3,7 @@ import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { CssColor } from '../theme';
+import { nativeDriver } from './nativeDriver';
 
 export interface ArcIndicatorProps {
   size: number;
@@ -18,7 +19,12 @@ export function ArcIndicator({ size, strokeWidth, trackColor, arcColor, testID }
 
   useEffect(() => {
     const spin = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
     );
     spin.start();
     return () => spin.stop();

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, type StyleProp, type ViewStyle
 import { useAppColors, useAppTextStyles, type AppColors, type CssColor } from '../theme';
 import { AppText, DefaultTextStyleProvider } from './AppText';
 import { ArcIndicator } from './ArcIndicator';
+import { nativeDriver } from './nativeDriver';
 
 export type LMButtonType = 'primary' | 'contrast' | 'common';
 
@@ -98,7 +99,7 @@ export function LMButton({ type, label, size, onPressed, loading = false, style,
       toValue: loading ? 1 : 0,
       duration: FADE_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start(({ finished }) => {
       if (finished && !loading) setLoaderShown(false);

@@ -11,6 +11,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { argb, useAppColors, type AppColors, type CssColor } from '../theme';
+import { nativeDriver } from './nativeDriver';
 
 /** A point of a box: (-1, -1) is the top-left corner, (1, 1) the bottom-right one. */
 export interface Alignment {
@@ -101,7 +102,7 @@ export function Shimmer({ style, children, testID }: ShimmerProps) {
         toValue: 1,
         duration: settings.durationMs,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       }),
     );
     sweep.start();

@@ -8,6 +8,7 @@ export * from './LabeledTextField';
 export * from './LMButton';
 export * from './LoaderIndicator';
 export * from './LogoBackground';
+export * from './nativeDriver';
 export * from './placeholder';
 export * from './RefreshableListView';
 export * from './RoundBackButton';
