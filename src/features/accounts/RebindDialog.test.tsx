@@ -13,7 +13,7 @@ import {
 } from './camomileLinks';
 import { CamomileRebindController } from './camomileRebind';
 import { useRebindDialog } from './RebindDialog';
-import { errorBody, FakeApiClient, httpError, memoryStores, offline } from './testing';
+import { deferred, errorBody, FakeApiClient, httpError, memoryStores, offline } from './testing';
 import { viewWorld } from './testingViews';
 
 const l10n = appLocalizations();
@@ -148,6 +148,28 @@ describe('the rebind dialog', () => {
     expect(screen.queryByTestId('rebind-dialog')).toBeNull();
     expect(results).toEqual([false]);
     expect(world.router.operations).toEqual([]);
+  });
+
+  test('the back gesture closes it without a result, except while the rebind runs', async () => {
+    const answered = deferred<unknown>();
+    const world = await open(backend(() => answered.promise));
+    const back = () =>
+      act(async () => {
+        fireEvent(screen.getByTestId('rebind-dialog'), 'requestClose');
+      });
+    await press(l10n.rebindConfirm);
+    await back();
+    expect(screen.getByText(l10n.rebindTitle)).toBeTruthy();
+
+    await act(async () => answered.resolve({}));
+    expect(results).toEqual([true]);
+    expect(world.router.operations).toHaveLength(1);
+
+    const second = await open(backend());
+    await back();
+    expect(screen.queryByTestId('rebind-dialog')).toBeNull();
+    expect(results).toEqual([false]);
+    expect(second.router.operations).toEqual([]);
   });
 
   test('another failure leaves it open; without connection the failure page opens and its closing retries', async () => {
