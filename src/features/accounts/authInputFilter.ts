@@ -65,6 +65,3 @@ const disallowed = /[^а-яА-Я0-9]/u;
 export function checkAllowedCharacters(filter: AuthInputFilterPresenter, text: string): void {
   if (disallowed.test(text)) filter.add(new InvalidCharacterTyped());
 }
-
-/** The banner text of the warning. */
-export const INVALID_CHARACTER_MESSAGE = 'Допустимы для ввода только кириллица и цифры';
