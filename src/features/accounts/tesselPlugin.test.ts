@@ -185,3 +185,13 @@ describe('login events', () => {
     expect((first[1] as { error: unknown }).error).toBeInstanceOf(ArgumentError);
   });
 });
+
+test('the text forms leave the client secret and the token out', () => {
+  const texts = [
+    String(new TesselConfiguration(TesselEnvironment.production, 'client', 'secret', false)),
+    String(new TesselGetTokenProperties(1, new TesselCredentials('client', 'secret'))),
+    String(new TesselTokenResult('token-value', TesselTokenResultType.success)),
+  ];
+  expect(texts.join(' ')).not.toMatch(/secret|token-value/);
+  expect(texts[2]).toBe('TesselTokenResult(value: <hidden>, type: success)');
+});

@@ -60,6 +60,11 @@ export class TesselConfiguration extends Data {
       partitions: this.partitions ?? null,
     };
   }
+
+  // The client secret stays out of the text form: error reports may carry it.
+  override toString(): string {
+    return `TesselConfiguration(environment: ${this.environment}, clientId: ${this.clientId}, clientSecret: <hidden>, preferPhonishAuth: ${this.preferPhonishAuth}, partitions: ${this.partitions ?? null})`;
+  }
 }
 
 export class TesselCredentials extends Data {
@@ -72,6 +77,10 @@ export class TesselCredentials extends Data {
 
   toMap(): Record<string, unknown> {
     return { clientId: this.clientId, clientSecret: this.clientSecret };
+  }
+
+  override toString(): string {
+    return `TesselCredentials(clientId: ${this.clientId}, clientSecret: <hidden>)`;
   }
 }
 
@@ -150,6 +159,11 @@ export class TesselTokenResult extends Data {
     readonly type: TesselTokenResultType,
   ) {
     super();
+  }
+
+  // The token stays out of the text form.
+  override toString(): string {
+    return `TesselTokenResult(value: ${this.value === null ? 'null' : '<hidden>'}, type: ${this.type})`;
   }
 
   static fromMap(reply: unknown): TesselTokenResult {
