@@ -361,7 +361,7 @@ function StudentLoginField() {
       onChanged={() => presenter.add(new StudentLoginEdited())}
       label={l10n.loginLabel}
       errorText={studentLoginErrorText(l10n, student, logIn)}
-      textInputProps={{ testID: 'auth-login-field', autoCapitalize: 'characters' }}
+      textInputProps={{ testID: 'auth-login-field' }}
     />
   );
 }
@@ -388,7 +388,7 @@ function SchoolCodeField() {
       onChanged={(text) => presenter.add(new SchoolCodeChanged(text))}
       label={l10n.schoolCodeLabel}
       errorText={schoolCodeErrorText(l10n, school)}
-      textInputProps={{ testID: 'auth-school-code-field', autoCapitalize: 'characters' }}
+      textInputProps={{ testID: 'auth-school-code-field' }}
     />
   );
 }
