@@ -3,6 +3,9 @@
  * student login with it (which yields a student token) and read the student with that token. The
  * tokens travel as the auth cookie; the school clients' cookie interceptors move them between the
  * cookie headers and the JSON bodies written and read here.
+ *
+ * Loading this module makes the three calls operations of `SchoolApiClient` (the school clients
+ * live in core, which knows no feature records); `schoolApiEntry` loads it.
  */
 import { z } from 'zod';
 
