@@ -100,3 +100,9 @@ export { expect };
 export const tesselTokenValue = (token = 'demo-tessel-token', uid = 1) => JSON.stringify({ token, uid });
 export const unboundCamomileValue = (login = 'АБ12', schoolCode = '123456') =>
   JSON.stringify({ login, schoolCode });
+
+/** The location's path; the main screen's first tab is "/classroom/courses". */
+export const pathOf = (url: string): string => {
+  const path = new URL(url).pathname;
+  return path === '/classroom/courses' ? '/classroom' : path;
+};

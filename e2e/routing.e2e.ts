@@ -1,16 +1,15 @@
-import { expect, test, tesselTokenValue, unboundCamomileValue } from './fixtures';
+import { expect, pathOf, test, tesselTokenValue, unboundCamomileValue } from './fixtures';
 
-const path = (url: string) => new URL(url).pathname;
 
 test.describe('first location and guards', () => {
   test('a fresh install lands on the sign-in page', async ({ page, openApp }) => {
     await openApp('/');
-    await expect.poll(() => path(page.url())).toBe('/kids');
+    await expect.poll(() => pathOf(page.url())).toBe('/kids');
   });
 
   test('an unbound school account on the first run lands on onboarding', async ({ page, openApp }) => {
     await openApp('/', { unbound_camomile: unboundCamomileValue() });
-    await expect.poll(() => path(page.url())).toBe('/onboarding');
+    await expect.poll(() => pathOf(page.url())).toBe('/onboarding');
   });
 
   test('a Tessel sign-in after the first run lands on the main screen, and onboarding leads there too', async ({
@@ -19,13 +18,13 @@ test.describe('first location and guards', () => {
   }) => {
     const box = { tessel_token: tesselTokenValue(), first_run: 'false' };
     await openApp('/', box);
-    await expect.poll(() => path(page.url())).toBe('/classroom');
+    await expect.poll(() => pathOf(page.url())).toBe('/classroom');
     await openApp('/onboarding', box);
-    await expect.poll(() => path(page.url())).toBe('/classroom');
+    await expect.poll(() => pathOf(page.url())).toBe('/classroom');
   });
 
   test('an unknown path ends at the main screen', async ({ page, openApp }) => {
     await openApp('/no/such/page', { tessel_token: tesselTokenValue(), first_run: 'false' });
-    await expect.poll(() => path(page.url())).toBe('/classroom');
+    await expect.poll(() => pathOf(page.url())).toBe('/classroom');
   });
 });

@@ -1,4 +1,4 @@
-import { expect, test, tesselTokenValue } from './fixtures';
+import { expect, pathOf, test, tesselTokenValue } from './fixtures';
 
 const VERSION_CHECK = '/classroom/api/get-mobile-version-check/';
 const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
@@ -6,7 +6,7 @@ const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
 test.describe('forced update', () => {
   test('the version check is requested exactly once at start', async ({ page, dev, openApp }) => {
     await openApp('/', signedIn);
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/classroom');
+    await expect.poll(() => pathOf(page.url())).toBe('/classroom');
     await page.waitForTimeout(500);
     expect(await dev.requests(VERSION_CHECK)).toHaveLength(1);
   });
@@ -25,7 +25,7 @@ test.describe('forced update', () => {
     await openApp('/', signedIn);
     await expect(page.getByText('Требуется обновление')).toBeVisible();
     await expect(page.getByText('Скачайте и установите новую версию приложения')).toBeVisible();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/update_app');
+    await expect.poll(() => pathOf(page.url())).toBe('/update_app');
     await page.getByText('Обновить').click();
     await expect
       .poll(async () => (await dev.platformCalls('url_launcher')).map((c) => c.args))
@@ -41,7 +41,7 @@ test.describe('forced update', () => {
       body: { androidUpdateUrl: 'https://store.example/android', iosUpdateUrl: '' },
     });
     await openApp('/', signedIn);
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/classroom');
+    await expect.poll(() => pathOf(page.url())).toBe('/classroom');
     await page.waitForTimeout(500);
     await expect(page.getByText('Требуется обновление')).toHaveCount(0);
   });
@@ -61,6 +61,6 @@ test.describe('forced update', () => {
     await page.getByText('Переподключиться').click();
     await expect(page.getByText('Нет сети')).toHaveCount(0);
     await expect.poll(async () => (await dev.requests(VERSION_CHECK)).length).toBe(1);
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/classroom');
+    await expect.poll(() => pathOf(page.url())).toBe('/classroom');
   });
 });

@@ -3,12 +3,15 @@
  * Adding one: import it here and put it in the list.
  */
 import { accounts } from './accounts';
+import { achievements } from './achievements';
 import { auth } from './auth';
 import { csrf } from './csrf';
+import { lessons } from './lessons';
 import { lessonSite } from './lessonSite';
 import type { BackendModule } from './router';
+import { pushModule } from './push';
 import { school } from './school';
 import { versionCheck } from './versionCheck';
 
 // `school` stays last: its get-me-v2 route is only the fallback of that path (see school.ts).
-export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, versionCheck, accounts, school];
+export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, versionCheck, pushModule, accounts, lessons, achievements, school];

@@ -3,7 +3,8 @@
  */
 import { tesselSdk } from '../backend/tesselSdk';
 import type { PlatformPortModule } from './platform';
+import { localNotifications, push } from './push';
 import { tallyra } from './tallyra';
 import { urlLauncher } from './urlLauncher';
 
-export const platformModules: readonly PlatformPortModule[] = [tallyra, urlLauncher, tesselSdk];
+export const platformModules: readonly PlatformPortModule[] = [tallyra, urlLauncher, tesselSdk, push, localNotifications];

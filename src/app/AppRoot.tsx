@@ -11,6 +11,10 @@ import { useAppColors, AppThemeProvider } from '../ui/theme/ThemeContext';
 import { useAppFonts } from '../ui/theme/fonts';
 import { UpdateCheckController, updateCheckRepositoryEntry } from '../ui/update/updateCheck';
 import { UpdateListener, updateCheckControllerScope } from '../ui/update/UpdateListener';
+import { CurrentTesselUserProvider } from '../features/accounts/currentTesselUserViews';
+import { TokenRefreshWatcher } from '../features/accounts/TokenRefreshWatcher';
+import { PushNotificationsListener } from '../features/notifications/PushNotificationsListener';
+import { PushNotificationsProviders } from '../features/notifications/pushNotificationsScope';
 import { appDependenciesEntry } from './dependencies';
 import { AppNavigationObserver } from './router/AppNavigationObserver';
 import { AppNavigator } from './router/AppNavigator';
@@ -66,11 +70,15 @@ function RootProviders({ children }: { children: ReactNode }) {
   );
   return (
     <AppRouterContext.Provider value={rootRouter}>
-      <updateCheckControllerScope.Provider value={updateCheck}>
-        <themeModeControllerScope.LazyHolderProvider create={() => new ThemeModeController(notifier)}>
-          {children}
-        </themeModeControllerScope.LazyHolderProvider>
-      </updateCheckControllerScope.Provider>
+      <CurrentTesselUserProvider>
+        <updateCheckControllerScope.Provider value={updateCheck}>
+          <PushNotificationsProviders>
+            <themeModeControllerScope.LazyHolderProvider create={() => new ThemeModeController(notifier)}>
+              {children}
+            </themeModeControllerScope.LazyHolderProvider>
+          </PushNotificationsProviders>
+        </updateCheckControllerScope.Provider>
+      </CurrentTesselUserProvider>
     </AppRouterContext.Provider>
   );
 }
@@ -79,7 +87,11 @@ function RootProviders({ children }: { children: ReactNode }) {
 function AppView({ initialDeepLink }: { initialDeepLink: string | null }) {
   return (
     <UpdateListener>
-      <ThemeModeBuilder builder={(mode) => <RouterApp mode={mode} initialDeepLink={initialDeepLink} />} />
+      <PushNotificationsListener>
+        <TokenRefreshWatcher>
+          <ThemeModeBuilder builder={(mode) => <RouterApp mode={mode} initialDeepLink={initialDeepLink} />} />
+        </TokenRefreshWatcher>
+      </PushNotificationsListener>
     </UpdateListener>
   );
 }

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { useEntry } from '../core/di/container';
+import { AuthPage } from '../features/accounts/AuthPage';
+import { RequireTesselTokenRefreshPage } from '../features/accounts/RequireTesselTokenRefreshPage';
+import { BottomNavigationHolderPage } from '../features/learning/BottomNavigationHolderPage';
 import { FailurePageScreen } from '../ui/failure/FailurePage';
 import { UpdateAppPage } from '../ui/update/UpdateAppPage';
 import { appDependenciesEntry } from './dependencies';
@@ -16,12 +19,10 @@ const page = (name: PageName, component?: ComponentType) => component ?? pending
 
 /** The pages of the route table, as the features provide them, with the guards of the table. */
 export const appPages: PageComponents = {
+  [PageName.auth]: AuthPage,
   [PageName.updateApp]: UpdateAppPage,
   [PageName.failure]: FailurePageScreen,
-  [PageName.bottomNavigationHolder]: guarded(
-    page(PageName.bottomNavigationHolder),
-    authGuardDecision,
-    useGuardStores,
-  ),
+  [PageName.refreshToken]: RequireTesselTokenRefreshPage,
+  [PageName.bottomNavigationHolder]: guarded(BottomNavigationHolderPage, authGuardDecision, useGuardStores),
   [PageName.onboarding]: guarded(page(PageName.onboarding), onboardingGuardDecision, useGuardStores),
 };

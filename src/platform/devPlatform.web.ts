@@ -40,3 +40,32 @@ export async function callDevPlatform(port: string, method: string, args: unknow
   }
   return answer.result ?? null;
 }
+
+type FrameListener = (data: unknown) => void;
+const frameListeners = new Map<string, Set<FrameListener>>();
+let eventSource: EventSource | null = null;
+
+/**
+ * Listens to one channel of the development server's event stream (GET /__platform/events, one
+ * shared connection per page). Returns the function that stops listening.
+ */
+export function devPlatformEvents(channel: string, listener: FrameListener): () => void {
+  if (typeof EventSource === 'undefined') return () => undefined;
+  if (!eventSource) {
+    eventSource = new EventSource('/__platform/events');
+    eventSource.onmessage = (message: MessageEvent<string>) => {
+      let frame: { channel?: unknown; data?: unknown };
+      try {
+        frame = JSON.parse(message.data);
+      } catch {
+        return;
+      }
+      if (typeof frame.channel !== 'string') return;
+      for (const each of [...(frameListeners.get(frame.channel) ?? [])]) each(frame.data);
+    };
+  }
+  const listeners = frameListeners.get(channel) ?? new Set<FrameListener>();
+  frameListeners.set(channel, listeners);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

@@ -93,17 +93,67 @@ export interface PushMessage {
   notification?: { title?: string | null; body?: string | null } | null;
 }
 
+/** The answers of the notification-permission request. */
+export type PushPermissionStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
 /** Firebase Cloud Messaging, as much as the app uses. */
 export interface MessagingPort {
   /** The message that launched the app from a terminated state, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Asks with alert, badge and sound on; announcement, car-play, critical alert and provisional off. */
+  requestPermission(): Promise<PushPermissionStatus>;
+  getToken(): Promise<string | null>;
+  /** New push tokens issued while the app runs. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Messages received while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages whose notification opened the app from the background. */
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void;
+}
+
+/** The Android notification channel the app shows its notifications in. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  showBadge: boolean;
+  /** Android importance level (5: maximum). */
+  importance: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  /** Android audio-attributes usage (5: notification). */
+  audioUsage: number;
+}
+
+/** A local notification to show. */
+export interface LocalNotification {
+  /** Equal notifications share an id, so a repeated one replaces the one shown. */
+  id: number;
+  title: string | null;
+  body: string | null;
+  /** Handed back when the notification is tapped (none is stored as empty text). */
+  payload: string | null;
+  android: {
+    channelId: string;
+    channelName: string;
+    channelDescription: string;
+    /** Android importance level (3: default). */
+    importance: number;
+    priority: number;
+    audioUsage: number;
+  };
 }
 
 /** The local-notifications platform, as much as the app uses. */
 export interface LocalNotificationsPort {
   /** The payload of the shown notification whose tap launched the app, if any. */
   getLaunchNotificationPayload(): Promise<string | null>;
+  /** Initialises the platform; `onResponse` gets the payload of every tapped notification. */
+  initialize(defaultIcon: string, onResponse: (payload: string) => void): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
 }
 
 /** The process's last-resort error hook for uncaught asynchronous errors. */

@@ -14,6 +14,8 @@ export interface AppRouter {
   canPop(): boolean;
   /** Empties the root stack and pushes `routes` in order; completes when the new stack is in place. */
   replaceAll(routes: readonly AppRoute[], options?: { updateExistingRoutes?: boolean }): Promise<void>;
+  /** Opens the page of a location (a deep link) on top of the current stack; nothing is replaced. */
+  pushPath(path: string): void;
   /** The page on top of the root stack. */
   topPageName(): PageName | undefined;
 }

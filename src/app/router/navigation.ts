@@ -8,6 +8,7 @@ import {
 
 import { deepEqual } from '../../core/values';
 import type { AppRouter } from './AppRouter';
+import { stateFromLocation } from './linking';
 import { AppRoute, PageName } from './routes';
 
 /** The root navigator (its debug label is "Root"). */
@@ -172,6 +173,19 @@ export class NavigationAppRouter implements AppRouter {
     });
   }
 
+  pushPath(path: string): void {
+    const state = stateFromLocation(path, null);
+    const target = state?.routes[state.routes.length - 1];
+    if (!target) return;
+    whenReady(() => {
+      if (target.state) {
+        navigationRef.navigate(target.name, nestedParams(target.state as AnyState));
+      } else {
+        navigationRef.dispatch(StackActions.push(target.name, target.params));
+      }
+    });
+  }
+
   topPageName(): PageName | undefined {
     if (!navigationRef.isReady()) return undefined;
     const root = navigationRef.getRootState();
@@ -200,6 +214,14 @@ export class NavigationAppRouter implements AppRouter {
       }
     });
   }
+}
+
+/** Navigation params that lead through nested navigators to the focused route of `state`. */
+function nestedParams(state: AnyState): Record<string, unknown> {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  const params: Record<string, unknown> = { screen: route.name, params: route.params };
+  if (route.state) params.params = { ...(route.params ?? {}), ...nestedParams(route.state as AnyState) };
+  return params;
 }
 
 export const rootRouter = new NavigationAppRouter();

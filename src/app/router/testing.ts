@@ -37,6 +37,13 @@ export class FakeAppRouter implements AppRouter {
     for (const route of old) if (!routes.includes(route)) this.release(route, undefined);
   }
 
+  readonly pushedPaths: string[] = [];
+
+  pushPath(path: string): void {
+    this.operations.push(`pushPath ${path}`);
+    this.pushedPaths.push(path);
+  }
+
   topPageName(): PageName | undefined {
     return this.stack.at(-1)?.page;
   }

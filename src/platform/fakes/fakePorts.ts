@@ -1,16 +1,9 @@
-import type {
-  ErrorHooksPort,
-  FirebaseCorePort,
-  LocalNotificationsPort,
-  MessagingPort,
-  PushMessage,
-  SystemUiPort,
-  UrlLauncherPort,
-} from '../ports';
+import type { ErrorHooksPort, FirebaseCorePort, SystemUiPort, UrlLauncherPort } from '../ports';
 import type { PlatformPorts } from '../registry';
 import { FakeConnectivityPort } from './FakeConnectivityPort';
 import { FakeDeviceInfoPort } from './FakeDeviceInfoPort';
 import { FakeKeyValueBoxPort } from './FakeKeyValueBoxPort';
+import { FakeLocalNotifications, FakeMessaging } from './FakePush';
 import { FakeMethodChannel } from './FakeMethodChannel';
 import { FakeTesselPort } from './FakeTesselPort';
 
@@ -28,21 +21,8 @@ export function createFakePorts(log: CallLog = []) {
   const firebase: FirebaseCorePort = {
     initializeApp: async () => void record('firebase.initializeApp'),
   };
-  const messaging: MessagingPort & { initialMessage: PushMessage | null } = {
-    initialMessage: null,
-    getInitialMessage: async () => {
-      record('messaging.getInitialMessage');
-      return messaging.initialMessage;
-    },
-    setBackgroundMessageHandler: () => void record('messaging.setBackgroundMessageHandler'),
-  };
-  const localNotifications: LocalNotificationsPort & { launchPayload: string | null } = {
-    launchPayload: null,
-    getLaunchNotificationPayload: async () => {
-      record('localNotifications.getLaunchNotificationPayload');
-      return localNotifications.launchPayload;
-    },
-  };
+  const messaging = new FakeMessaging(record);
+  const localNotifications = new FakeLocalNotifications(record);
   const errorHooks: ErrorHooksPort & { handler?: (error: unknown, stack: string | undefined) => void } = {
     setUncaughtErrorHandler: (handler) => {
       record('errorHooks.setUncaughtErrorHandler');

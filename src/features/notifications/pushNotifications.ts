@@ -1,0 +1,170 @@
+import { Subscription } from 'rxjs';
+
+import { entry } from '../../core/di/container';
+import { PlainFailure } from '../../core/failures';
+import { sendWithoutResult } from '../../core/http/api';
+import type { HttpClient } from '../../core/http/httpClient';
+import type { Logger } from '../../core/logger';
+import { Result, safeCall, Success } from '../../core/result';
+import {
+  AsyncFailure,
+  AsyncInitial,
+  AsyncLoading,
+  AsyncState,
+  AsyncSuccess,
+} from '../../core/state/asyncState';
+import { Controller } from '../../core/state/stateHolder';
+import type { FcmTokenStore } from '../../core/storage/stores';
+import { tallyraClient } from '../../core/analytics/tallyraClient';
+import { Data } from '../../core/values';
+import { appDependenciesEntry } from '../../app/dependencies';
+import type { PushNotificationsContent, PushNotificationsPayload } from './pushContent';
+import type { PushNotificationsService } from './pushService';
+
+/** The body of the push subscription. */
+export class SubscribePushBodyDto extends Data {
+  constructor(
+    readonly token: string,
+    readonly uuid: string,
+    readonly deviceId: string,
+  ) {
+    super();
+  }
+
+  toJson(): Record<string, unknown> {
+    return { token: this.token, uuid: this.uuid, deviceId: this.deviceId };
+  }
+}
+
+export class PushApi {
+  constructor(private readonly client: HttpClient) {}
+
+  subscribe(body: SubscribePushBodyDto): Promise<void> {
+    return sendWithoutResult(this.client, {
+      method: 'POST',
+      path: '/api/push/subscribe/',
+      body: body.toJson(),
+    });
+  }
+}
+
+/** The identifiers the push subscription sends, from the analytics plug-in. */
+export interface DeviceIdentifiers {
+  getUuid(): Promise<string>;
+  getDeviceId(): Promise<string>;
+}
+
+export class PushNotificationsRepository {
+  constructor(
+    private readonly fcmTokenStore: FcmTokenStore,
+    private readonly api: PushApi,
+    private readonly identifiers: DeviceIdentifiers = tallyraClient(),
+  ) {}
+
+  /** Sends the token with the device's identifiers, then saves it; a failed step stops the rest. */
+  registerToken(token: string): Promise<Result<void>> {
+    return safeCall(async () => {
+      const uuid = await this.identifiers.getUuid();
+      const deviceId = await this.identifiers.getDeviceId();
+      await this.api.subscribe(new SubscribePushBodyDto(token, uuid, deviceId));
+      await this.fcmTokenStore.write(token);
+    });
+  }
+
+  getSavedToken(): Promise<Result<string | null>> {
+    return safeCall(async () => this.fcmTokenStore.read());
+  }
+}
+
+export const pushNotificationsRepositoryEntry = entry('PushNotificationsRepository', (container) => {
+  const { stores, apiClient } = container.read(appDependenciesEntry);
+  return new PushNotificationsRepository(stores.fcmTokenStore, new PushApi(apiClient));
+});
+
+/** The permission request failed or was not granted. */
+export class NoPushPermissionsFailure extends PlainFailure {}
+
+/** Reading the push token failed or gave none, or its registration failed. */
+export class FCMTokenRegistrationFailure extends PlainFailure {}
+
+export type PushNotificationsState = AsyncState<PushNotificationsContent | null>;
+
+/**
+ * Permission, registration and the foreground listener. Initialisation succeeds at most once per
+ * run; after a failure the next call tries again.
+ */
+export class PushNotificationsController extends Controller<PushNotificationsState> {
+  private readonly subscriptions = new Subscription();
+
+  constructor(
+    private readonly repository: PushNotificationsRepository,
+    private readonly service: PushNotificationsService,
+    private readonly logger: Logger,
+  ) {
+    super(new AsyncInitial());
+  }
+
+  async initialize(): Promise<void> {
+    this.logger.log('Push notifications: initialize');
+    if (this.state instanceof AsyncSuccess || this.state instanceof AsyncLoading) return;
+    this.emit(new AsyncLoading());
+
+    const permission = await this.service.requestPermission();
+    if (!(permission instanceof Success && permission.value)) {
+      this.emit(new AsyncFailure(new NoPushPermissionsFailure()));
+      return;
+    }
+
+    const saved = await this.repository.getSavedToken();
+    if (!(saved instanceof Success && saved.value)) {
+      const token = await this.service.getToken();
+      if (!(token instanceof Success && token.value)) {
+        this.emit(new AsyncFailure(new FCMTokenRegistrationFailure()));
+        return;
+      }
+      const registered = await this.repository.registerToken(token.value);
+      if (!(registered instanceof Success)) {
+        this.emit(new AsyncFailure(new FCMTokenRegistrationFailure()));
+        return;
+      }
+    }
+
+    this.subscriptions.add(
+      this.service.tokenRefreshes.subscribe((token) => void this.repository.registerToken(token)),
+    );
+    this.subscriptions.add(
+      this.service.foregroundNotifications.subscribe((content) => {
+        this.logger.log('Push notifications: foreground message');
+        this.emit(new AsyncSuccess(content));
+      }),
+    );
+    this.logger.log('Push notifications: ready');
+    this.emit(new AsyncSuccess(null));
+  }
+
+  protected override onClose(): void {
+    this.subscriptions.unsubscribe();
+  }
+}
+
+export class PushNotificationsOpenedState extends Data {
+  constructor(readonly payload: PushNotificationsPayload | null = null) {
+    super();
+  }
+}
+
+/** The latest path of a tapped notification; the same path twice in a row counts once. */
+export class PushNotificationsOpenedController extends Controller<PushNotificationsOpenedState> {
+  private readonly subscription: Subscription;
+
+  constructor(service: PushNotificationsService) {
+    super(new PushNotificationsOpenedState());
+    this.subscription = service.pushOpenedLinkStream.subscribe((payload) =>
+      this.emit(new PushNotificationsOpenedState(payload)),
+    );
+  }
+
+  protected override onClose(): void {
+    this.subscription.unsubscribe();
+  }
+}
