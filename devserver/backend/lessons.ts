@@ -42,7 +42,6 @@ interface DemoLesson {
 }
 
 const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 
 interface LessonSpec {
   name: string;
