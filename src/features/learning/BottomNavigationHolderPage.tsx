@@ -1,5 +1,5 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -32,12 +32,13 @@ export function BottomNavigationHolderPage() {
   const { stores } = useEntry(appDependenciesEntry);
   return (
     <blockerControllerScope.LazyHolderProvider create={() => new BlockerController(stores.tesselTokenStore)}>
-      <MainScreen />
+      <MainScreen tabs={<MainTabsNavigator tabBar={(props) => <MainTabBar {...props} />} />} />
     </blockerControllerScope.LazyHolderProvider>
   );
 }
 
-function MainScreen() {
+/** The layers of the main screen over its tab scaffold. */
+export function MainScreen({ tabs }: { tabs: ReactNode }) {
   const presenter = currentTesselUserScope.use();
   const blocker = blockerControllerScope.use();
   const startPush = useStartPushNotifications();
@@ -70,7 +71,7 @@ function MainScreen() {
   return (
     <View style={styles.page} testID="main-screen">
       <View style={styles.fill} pointerEvents={blocked ? 'none' : 'auto'} testID="main-tabs">
-        <MainTabsNavigator tabBar={(props) => <MainTabBar {...props} />} />
+        {tabs}
         <Animated.View
           pointerEvents="none"
           style={[

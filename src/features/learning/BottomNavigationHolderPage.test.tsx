@@ -1,0 +1,106 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act } from 'react';
+import { Text } from 'react-native';
+
+import { CommonFailure } from '../../core/failures';
+import { Failure, Success } from '../../core/result';
+import { AsyncFailure, AsyncLoading, AsyncSuccess } from '../../core/state/asyncState';
+import { Presenter, type Emit } from '../../core/state/stateHolder';
+import { BlockerController, blockerControllerScope, BlockerType } from '../accounts/blocker';
+import {
+  CurrentTesselUserEvent,
+  CurrentTesselUserPresenter,
+  CurrentTesselUserState,
+  currentTesselUserScope,
+} from '../accounts/currentTesselUser';
+import { pushNotificationsControllerScope } from '../notifications/pushNotificationsScope';
+import type { PushNotificationsController } from '../notifications/pushNotifications';
+import { isBlocked, MainScreen } from './BottomNavigationHolderPage';
+
+jest.mock('../accounts/BlockerScreen', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { BlockerScreen: ({ type }: { type: string }) => <MockText>{`blocker ${type}`}</MockText> };
+});
+
+/** A current-user presenter whose states the test emits; it counts the load events it gets. */
+class UserStates extends Presenter<CurrentTesselUserEvent, CurrentTesselUserState> {
+  loads = 0;
+  constructor() {
+    super(CurrentTesselUserState.initial());
+  }
+  protected onEvent(_event: CurrentTesselUserEvent, _emit: Emit<CurrentTesselUserState>) {
+    this.loads += 1;
+  }
+  next(state: CurrentTesselUserState) {
+    this.emit(state);
+  }
+}
+
+/** A blocker whose answers the test hands out one by one. */
+class ScriptedBlocker extends BlockerController {
+  answers: ((typeof BlockerType)[keyof typeof BlockerType] | 'fail')[] = [];
+  constructor() {
+    super({ read: () => null } as never);
+  }
+  protected override async request() {
+    const next = this.answers.shift() ?? BlockerType.noBlocker;
+    return next === 'fail' ? new Failure(CommonFailure.unknown()) : new Success(next);
+  }
+}
+
+async function setUp(answers: ScriptedBlocker['answers']) {
+  const users = new UserStates();
+  const blocker = new ScriptedBlocker();
+  blocker.answers = answers;
+  const push = { initialize: jest.fn(async () => undefined) };
+  await render(
+    <currentTesselUserScope.Provider value={users as unknown as CurrentTesselUserPresenter}>
+      <pushNotificationsControllerScope.Provider value={push as unknown as PushNotificationsController}>
+        <blockerControllerScope.Provider value={blocker}>
+          <MainScreen tabs={<Text>tabs</Text>} />
+        </blockerControllerScope.Provider>
+      </pushNotificationsControllerScope.Provider>
+    </currentTesselUserScope.Provider>,
+  );
+  return { users, blocker, push };
+}
+
+const userState = () => CurrentTesselUserState.initial().copyWith({});
+
+test.each([
+  [new AsyncLoading(), true],
+  [new AsyncFailure(CommonFailure.unknown()), true],
+  [new AsyncSuccess(BlockerType.mustBindTessel), true],
+  [new AsyncSuccess(BlockerType.noBlocker), false],
+])('blocked for %p: %p', (state, blocked) => {
+  expect(isBlocked(state)).toBe(blocked);
+});
+
+describe('main screen', () => {
+  test('each user state evaluating to no blocker starts push initialisation again', async () => {
+    const { users, push } = await setUp([BlockerType.noBlocker, BlockerType.noBlocker]);
+    await act(async () => undefined);
+    expect(push.initialize).toHaveBeenCalledTimes(1);
+    await act(async () => users.next(userState()));
+    expect(push.initialize).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('main-tabs').props.pointerEvents).toBe('auto');
+  });
+
+  test('a blocker type shows the blocker screen over inert tabs', async () => {
+    await setUp([BlockerType.mustAddCamomile]);
+    await act(async () => undefined);
+    expect(screen.getByText('blocker mustAddCamomile')).toBeTruthy();
+    expect(screen.getByTestId('main-tabs').props.pointerEvents).toBe('none');
+  });
+
+  test('a failed evaluation shows the failure block; "Обновить" reloads the user once', async () => {
+    const { users, push } = await setUp(['fail']);
+    await act(async () => undefined);
+    expect(screen.getByTestId('main-failure-block')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Обновить'));
+    expect(users.loads).toBe(1);
+    await act(async () => users.next(userState()));
+    expect(screen.queryByTestId('main-failure-block')).toBeNull();
+    expect(push.initialize).toHaveBeenCalledTimes(1);
+  });
+});
