@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Backend, type BackendModule } from './backend/router';
 import { backendModules } from './backend/modules';
+import { webViewCookieRoutes } from './backend/lessonSite';
 import {
   AnswerError,
   BodyTooLargeError,
@@ -108,7 +109,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
   ];
   const devRoutes = new RouteTable([...coreDevRoutes, ...backend.devRoutes, ...platform.devRoutes()]);
-  const platformRoutes = new RouteTable(platform.routes());
+  const platformRoutes = new RouteTable([...platform.routes(), ...webViewCookieRoutes]);
 
   async function dispatchTable(table: RouteTable, req: DevRequest): Promise<Answer> {
     const found = table.lookup(req.method, req.path);

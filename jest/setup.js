@@ -38,3 +38,30 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key) => void values.delete(key)),
   };
 });
+
+// The lesson player's web view: a plain view (tests drive the web view port's fake instead).
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef(function WebView(props, ref) {
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: jest.fn(),
+      postMessage: jest.fn(),
+      reload: jest.fn(),
+      goBack: jest.fn(),
+      goForward: jest.fn(),
+      stopLoading: jest.fn(),
+    }));
+    return React.createElement(View, { testID: props.testID });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: {
+    set: jest.fn(async () => true),
+    clearAll: jest.fn(async () => true),
+    get: jest.fn(async () => ({})),
+  },
+}));

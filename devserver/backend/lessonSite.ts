@@ -2,16 +2,26 @@
  * The lesson site: the run page of a lesson, which the app shows in its web view (an iframe in
  * the web build). It shows the auth cookie it received and calls the app's JavaScript handlers.
  *
- * Handler calls go to the embedding page with `window.parent.postMessage`:
+ * Handler calls go to the embedding page with `window.parent.postMessage` (in the Android web
+ * view the page is its own parent and the app's page script forwards them):
  *   {type: "lumeno:js-handler", id, name, args}        (args: the handler's argument list)
  * and the embedding page answers with
  *   {type: "lumeno:js-handler-result", id, result}     (or `error` in place of `result`).
+ *
+ * Also here: the web view cookie store of the web build (`webViewCookieRoutes`, under
+ * /__platform/webview/cookies), since the iframe's cookies are this site's cookies.
  */
+import { AnswerError, json, noContent, requireObject } from '../lib/http';
+import type { Route } from '../lib/routes';
 import { readStudentToken } from './auth';
-import { html, type BackendModule } from './router';
+import { html, setCookie, type BackendModule } from './router';
+import { studentOfToken } from './school';
 
 /** The run page; with the trailing slash (the app's own route of that name has none). */
 export const LESSON_RUN_PATH = '/classroom/courses/:courseId/assignments/:lessonId/run/';
+
+/** A link on the run page to another site (the app sends such links to the URL launcher). */
+export const EXTERNAL_LINK = 'https://korvex.example/help/lessons';
 
 const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -46,24 +56,43 @@ const bridgeScript = `
       callHandler(name, args).then(show(name), show(name + ' failed'));
     });
   });
+  document.getElementById('window-close').addEventListener('click', function () { window.close(); });
 })();
 `;
 
-function runPage(courseId: string, lessonId: string, authCookie: string): string {
+function runPage(
+  courseId: string,
+  lessonId: string,
+  authCookie: string,
+  student: string,
+  userAgent: string,
+): string {
   return `<!doctype html>
 <html lang="ru">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Урок ${escapeHtml(lessonId)}</title>
+<style>
+  body { font-family: sans-serif; margin: 16px; }
+  pre { white-space: pre-wrap; word-break: break-all; background: #eef; padding: 4px; }
+  button { display: block; margin: 8px 0; padding: 8px; }
+</style>
 </head>
 <body>
 <h1 id="lesson" data-course-id="${escapeHtml(courseId)}" data-lesson-id="${escapeHtml(lessonId)}">Урок ${escapeHtml(lessonId)}, курс ${escapeHtml(courseId)}</h1>
 <p>lumenbook-auth-token:</p>
 <pre id="auth-cookie">${escapeHtml(authCookie)}</pre>
+<p>Ученик:</p>
+<pre id="student">${escapeHtml(student)}</pre>
+<p>User-Agent:</p>
+<pre id="user-agent">${escapeHtml(userAgent)}</pre>
 <button id="unsupported-content" data-handler="unsupportedContent" data-args='[{"isLast":false}]'>unsupportedContent (isLast: false)</button>
 <button id="unsupported-content-last" data-handler="unsupportedContent" data-args='[{"isLast":true}]'>unsupportedContent (isLast: true)</button>
+<button id="unsupported-content-invalid" data-handler="unsupportedContent" data-args='["text"]'>unsupportedContent ("text")</button>
 <button id="close-window" data-handler="closeWindow" data-args="[]">closeWindow</button>
+<button id="window-close">window.close()</button>
+<a id="external-link" href="${EXTERNAL_LINK}">Справка</a>
 <pre id="handler-result"></pre>
 <script>${bridgeScript}</script>
 </body>
@@ -77,7 +106,84 @@ export const lessonSite: BackendModule = {
     {
       method: 'GET',
       path: LESSON_RUN_PATH,
-      handler: (req) => html(runPage(req.params.courseId, req.params.lessonId, readStudentToken(req) ?? '')),
+      handler: (req) => {
+        const token = readStudentToken(req);
+        const student = studentOfToken(req, token);
+        return html(
+          runPage(
+            req.params.courseId,
+            req.params.lessonId,
+            token ?? '',
+            student ? `${student.schoolCode}/${student.login}` : '',
+            req.header('user-agent') ?? '',
+          ),
+        );
+      },
     },
   ],
 };
+
+// The web view's cookie store in the web build.
+
+export const WEBVIEW_COOKIES_PATH = '/__platform/webview/cookies';
+
+const bad = (message: string) => new AnswerError(json({ error: message }, 400));
+
+// A cookie name is a token; a value has no blanks, quotes, commas, semicolons or backslashes.
+const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const COOKIE_VALUE = /^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*$/;
+const COOKIE_PATH = /^\/[\x20-\x3A\x3C-\x7E]*$/;
+
+/**
+ * The web build's stand-in for a native cookie manager (a page cannot write HttpOnly cookies or
+ * delete them). Both answers are same-origin fetches of the app page, so the browser keeps their
+ * Set-Cookie lines for this server's origin, which is also the lesson site's.
+ *
+ * - `DELETE`: expires every cookie the browser sent (those of path "/", which is every cookie the
+ *   store sets).
+ * - `POST {url, cookie: {name, value, path, maxAgeSeconds, secure, httpOnly}}`: sets the cookie
+ *   for that URL, which must be of this server's origin; no Domain, Expires or SameSite
+ *   attribute. Secure cookies are accepted over http by Chromium for 127.0.0.1 and localhost.
+ */
+export const webViewCookieRoutes: Route[] = [
+  {
+    method: 'DELETE',
+    path: WEBVIEW_COOKIES_PATH,
+    handler: (req) => ({
+      ...noContent(),
+      cookies: Object.keys(req.cookies).map((name) => setCookie(name, '', { path: '/', maxAge: 0 })),
+    }),
+  },
+  {
+    method: 'POST',
+    path: WEBVIEW_COOKIES_PATH,
+    handler: (req) => {
+      const body = requireObject(req.json);
+      const cookie = requireObject(body.cookie, 'cookie');
+      let url: URL;
+      try {
+        url = new URL(String(body.url));
+      } catch {
+        throw bad('url must be an absolute URL');
+      }
+      if (url.host !== req.header('host')) throw bad('url must be of this server');
+      const { name, value, path, maxAgeSeconds, secure, httpOnly } = cookie;
+      if (typeof name !== 'string' || !COOKIE_NAME.test(name)) throw bad('cookie.name must be a cookie name');
+      if (typeof value !== 'string' || !COOKIE_VALUE.test(value))
+        throw bad('cookie.value must be a cookie value');
+      if (typeof path !== 'string' || !COOKIE_PATH.test(path)) throw bad('cookie.path must be a path');
+      if (!Number.isInteger(maxAgeSeconds)) throw bad('cookie.maxAgeSeconds must be an integer');
+      return {
+        ...noContent(),
+        cookies: [
+          setCookie(name, value, {
+            path,
+            maxAge: maxAgeSeconds as number,
+            secure: secure === true,
+            httpOnly: httpOnly === true,
+          }),
+        ],
+      };
+    },
+  },
+];
