@@ -213,12 +213,18 @@ function CourseLessons({ course, courseId }: { course: Course | null; courseId: 
 
   const [visibleTab, setVisibleTab] = useState(0);
   const pager = useRef<ScrollView>(null);
-  const [pageWidth, setPageWidth] = useState(0);
+  // Each page takes the whole pager: a list inside a horizontal scroll view needs a bounded height.
+  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const pageWidth = pageSize.width;
   // The last tapped tab: a tap on another one refreshes that tab's list.
   const tappedTab = useRef(0);
   const lists = [assigned, submitted];
 
+  // While a tap scrolls the pager, the tab it chose stays marked.
+  const scrollingTo = useRef<number | null>(null);
+
   const onTabTap = (index: number) => {
+    scrollingTo.current = index;
     pager.current?.scrollTo({ x: index * pageWidth, y: 0, animated: true });
     setVisibleTab(index);
     if (index !== tappedTab.current) void lists[index].refresh();
@@ -226,10 +232,15 @@ function CourseLessons({ course, courseId }: { course: Course | null; courseId: 
   };
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth <= 0) return;
-    setVisibleTab(Math.round(event.nativeEvent.contentOffset.x / pageWidth) === 1 ? 1 : 0);
+    const position = event.nativeEvent.contentOffset.x / pageWidth;
+    if (scrollingTo.current !== null) {
+      if (Math.abs(position - scrollingTo.current) > 0.01) return;
+      scrollingTo.current = null;
+    }
+    setVisibleTab(Math.round(position) === 1 ? 1 : 0);
   };
 
-  const pageStyle = pageWidth > 0 ? { width: pageWidth } : styles.unmeasuredPage;
+  const pageStyle = pageWidth > 0 ? pageSize : styles.unmeasuredPage;
   return (
     <LessonsFrame
       onBack={close}
@@ -238,7 +249,12 @@ function CourseLessons({ course, courseId }: { course: Course | null; courseId: 
       body={
         <View
           style={styles.fill}
-          onLayout={(event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width)}
+          onLayout={(event: LayoutChangeEvent) => {
+            const { width, height } = event.nativeEvent.layout;
+            setPageSize((size) =>
+              size.width === width && size.height === height ? size : { width, height },
+            );
+          }}
         >
           <ScrollView
             ref={pager}
@@ -246,6 +262,7 @@ function CourseLessons({ course, courseId }: { course: Course | null; courseId: 
             pagingEnabled
             showsHorizontalScrollIndicator={false}
             onScroll={onPagerScroll}
+            onScrollBeginDrag={() => (scrollingTo.current = null)}
             scrollEventThrottle={16}
             contentContainerStyle={styles.pagerContent}
           >
