@@ -81,4 +81,22 @@ test.describe('achievements of a course', () => {
     await expect(list.getByTestId('achievement-tile')).toHaveCount(30);
     await page.screenshot({ path: shots('achievements-end') });
   });
+
+  test('a course without achievements shows the empty state; a picture opens its lesson', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('/classroom/progress/101', signedIn);
+    const chips = page.getByTestId('achievements-course-chip');
+    await expect(chips).toHaveCount(3);
+    await chips.nth(2).click();
+    await expect(page.getByText('Здесь появятся твои достижения')).toBeVisible();
+    await page.screenshot({ path: shots('achievements-empty') });
+
+    await chips.nth(1).click();
+    const tiles = page.getByTestId('achievements-list').getByTestId('achievement-tile');
+    await expect(tiles).toHaveCount(3);
+    await tiles.first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/classroom/courses/102/assignments/2101/run');
+  });
 });
