@@ -3,7 +3,11 @@ import type { ComponentType } from 'react';
 import { useEntry } from '../core/di/container';
 import { AuthPage } from '../features/accounts/AuthPage';
 import { RequireTesselTokenRefreshPage } from '../features/accounts/RequireTesselTokenRefreshPage';
+import { AchievementsPage } from '../features/learning/AchievementsPage';
 import { BottomNavigationHolderPage } from '../features/learning/BottomNavigationHolderPage';
+import { LessonsPage } from '../features/learning/LessonsPage';
+import { LessonWebViewPage } from '../features/learning/LessonWebViewPage';
+import { SubjectsPage } from '../features/learning/SubjectsPage';
 import { FailurePageScreen } from '../ui/failure/FailurePage';
 import { UpdateAppPage } from '../ui/update/UpdateAppPage';
 import { appDependenciesEntry } from './dependencies';
@@ -24,5 +28,9 @@ export const appPages: PageComponents = {
   [PageName.failure]: FailurePageScreen,
   [PageName.refreshToken]: RequireTesselTokenRefreshPage,
   [PageName.bottomNavigationHolder]: guarded(BottomNavigationHolderPage, authGuardDecision, useGuardStores),
+  [PageName.subjects]: SubjectsPage,
+  [PageName.lessons]: LessonsPage,
+  [PageName.achievements]: AchievementsPage,
+  [PageName.lessonWebView]: LessonWebViewPage,
   [PageName.onboarding]: guarded(page(PageName.onboarding), onboardingGuardDecision, useGuardStores),
 };
