@@ -367,7 +367,7 @@ export function LessonsTabBar({ selected, onTap }: { selected: number; onTap: (i
             ]}
           >
             <AppText
-              textStyle={textStyles.medium14}
+              textStyle={textStyles.regular14}
               color={active ? colors.textPrimary : colors.textSecondary}
               style={styles.centredText}
             >
