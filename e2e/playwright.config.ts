@@ -7,6 +7,7 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   outputDir: './output',
   fullyParallel: true,
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
   expect: { timeout: 10_000 },
