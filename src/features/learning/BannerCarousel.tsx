@@ -368,6 +368,7 @@ function BannerPager({ count, wrap, autoAdvance, renderPage, testID }: BannerPag
     >
       <FlatList
         ref={list}
+        testID={testID ? `${testID}-pager` : undefined}
         horizontal
         data={pages}
         extraData={renderPage}
