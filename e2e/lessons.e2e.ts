@@ -100,3 +100,41 @@ test.describe('achievements of a course', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/classroom/courses/102/assignments/2101/run');
   });
 });
+
+test.describe('back to the subjects page', () => {
+  const COURSES_PATH = '/classroom/api/get-assigned-courses-with-subjects-for-linked-users/';
+
+  test('reloads the courses only after a lesson was opened', async ({ page, openApp, dev }) => {
+    await openApp('/classroom', signedIn);
+    const card = page.getByTestId('course-card-101');
+    await expect(card).toBeVisible();
+    await expect.poll(async () => (await dev.requests(COURSES_PATH)).length).toBeGreaterThan(0);
+    const before = (await dev.requests(COURSES_PATH)).length;
+
+    await card.click();
+    await expect(page.getByTestId('lessons-assigned-list').getByText('Линейные уравнения')).toBeVisible();
+    await page.getByTestId('lessons-back').click();
+    await expect(card).toBeVisible();
+    await page.waitForTimeout(500);
+    expect((await dev.requests(COURSES_PATH)).length).toBe(before);
+
+    await card.click();
+    await page.getByTestId('lessons-assigned-list').getByText('Линейные уравнения').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/classroom/courses/101/assignments/1001/run');
+    await page.goBack();
+    await expect(page.getByTestId('lessons-back')).toBeVisible();
+    await page.screenshot({ path: shots('back-from-player') });
+    await page.getByTestId('lessons-back').click();
+    await expect(card).toBeVisible();
+    await expect.poll(async () => (await dev.requests(COURSES_PATH)).length).toBe(before + 1);
+  });
+});
+
+test('the achievements tab of the main screen shows the first course', async ({ page, openApp, dev }) => {
+  await openApp('/classroom', signedIn);
+  await expect(page.getByTestId('course-card-101')).toBeVisible();
+  await page.getByText('Награды', { exact: true }).last().click();
+  await expect(page.getByTestId('achievements-list').getByTestId('achievement-tile').first()).toBeVisible();
+  expect((await dev.requests(ACHIEVEMENTS_PATH)).length).toBe(1);
+  await page.screenshot({ path: shots('achievements-tab') });
+});
