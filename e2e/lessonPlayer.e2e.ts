@@ -1,0 +1,143 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, tesselTokenValue } from './fixtures';
+
+const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
+const VERIFY = '/classroom/api/post-verify-school-code/';
+const SUBMIT = '/classroom/api/post-submit-student-login/';
+const RUN_PAGE = '/classroom/courses/101/assignments/1101/run/';
+const shots = (name: string) => `e2e/output/lesson-player-${name}.png`;
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The lesson page inside the player. */
+const lesson = (page: Page) => page.frameLocator('iframe[title="lesson"]');
+
+test.describe('lesson player', () => {
+  test('signs into the school account of the course, hands its token to the lesson page and closes on "closeWindow"', async ({
+    page,
+    openApp,
+    dev,
+  }) => {
+    // A link without a school account: the account is the course's (101 → 123456/ИВАНОВ12).
+    await openApp('/classroom/courses/101/assignments/1101/run', signedIn);
+    await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
+    const token = (await lesson(page).locator('#auth-cookie').textContent()) ?? '';
+    expect(token).not.toBe('');
+    await page.screenshot({ path: shots('lesson') });
+
+    const verify = await dev.requests(VERIFY);
+    const submit = await dev.requests(SUBMIT);
+    expect(verify.map((r) => (r.json as { schoolCode?: string }).schoolCode)).toEqual(['123456']);
+    expect(submit.map((r) => (r.json as { studentLogin?: string }).studentLogin)).toEqual(['ИВАНОВ12']);
+    // The run page got the student token of that login as its only cookie, with the lesson's query.
+    const [run] = await dev.requests(RUN_PAGE);
+    expect(run.cookies).toEqual({ 'lumenbook-auth-token': token });
+    expect(run.query).toEqual({ latest: [''] });
+
+    await lesson(page).locator('#close-window').click();
+    // Opened by its link alone, the player gives way to the main screen.
+    await expect.poll(() => pathOf(page)).toMatch(/^\/classroom(\/courses)?$/);
+    await expect(page.locator('iframe[title="lesson"]')).toHaveCount(0);
+    await page.screenshot({ path: shots('closed') });
+
+    const events = (await dev.platformCalls('kx_tallyra')).filter((c) => c.method === 'reportEvent');
+    expect(events.map((c) => c.args)).toEqual([
+      { message: 'webview_open', parameters: { camomile_id: null, course_lesson_id: 1101 } },
+      { message: 'webview_close', parameters: { camomile_id: null, course_lesson_id: 1101 } },
+    ]);
+  });
+
+  test('asks the pupil about unsupported content and answers the lesson page', async ({ page, openApp }) => {
+    await openApp('/classroom/courses/101/assignments/1101/run', signedIn);
+    const frame = lesson(page);
+    await expect(frame.locator('#student')).toHaveText('123456/ИВАНОВ12');
+
+    await frame.locator('#unsupported-content').click();
+    await expect(page.getByText('Эту задачу пока нельзя решить в приложении')).toBeVisible();
+    await expect(
+      page.getByText('Мы уже работаем над её оптимизацией. Порешайте пока другие задачи'),
+    ).toBeVisible();
+    await page.waitForTimeout(400); // the dialog's fade
+    await page.screenshot({ path: shots('unsupported-content') });
+
+    await page.getByText('Понятно', { exact: true }).click();
+    await expect(frame.locator('#handler-result')).toHaveText('unsupportedContent: {"goToNext":true}');
+    await expect(page.getByText('Эту задачу пока нельзя решить в приложении')).toBeHidden();
+
+    // A first argument that is no object is answered with the format error, without a dialog.
+    await frame.locator('#unsupported-content-invalid').click();
+    await expect(frame.locator('#handler-result')).toHaveText(
+      'unsupportedContent failed: "Args must contain boolean parameter in the first position."',
+    );
+    await expect(page.getByText('Эту задачу пока нельзя решить в приложении')).toBeHidden();
+    expect(pathOf(page)).toBe('/classroom/courses/101/assignments/1101/run');
+  });
+
+  test('from the lesson list: the last unsupported task closes the player back to the list', async ({
+    page,
+    openApp,
+    dev,
+  }) => {
+    await openApp('/classroom', signedIn);
+    await page.getByText('Алгебра').first().click();
+    await page.getByTestId('lessons-assigned-list').getByText('Линейные уравнения').click();
+    await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
+
+    // Opened with the course: the school account is known, no course lookup before the sign-in.
+    const events = (await dev.platformCalls('kx_tallyra')).filter((c) => c.method === 'reportEvent');
+    expect(events.map((c) => (c.args as { parameters: object }).parameters)).toContainEqual(
+      expect.objectContaining({ camomile_id: 1001 }),
+    );
+
+    await lesson(page).locator('#unsupported-content-last').click();
+    await page.getByText('Понятно', { exact: true }).click();
+    await expect(page.locator('iframe[title="lesson"]')).toHaveCount(0);
+    await expect(page.getByTestId('lessons-assigned-list').getByText('Линейные уравнения')).toBeVisible();
+    await page.screenshot({ path: shots('back-to-lessons') });
+  });
+
+  test('a link to another site goes to the URL launcher and the lesson stays', async ({
+    page,
+    openApp,
+    dev,
+  }) => {
+    await openApp('/classroom/courses/101/assignments/1101/run', signedIn);
+    await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
+    await lesson(page).locator('#external-link').click();
+    await expect
+      .poll(async () => (await dev.platformCalls('url_launcher')).map((c) => c.args))
+      .toEqual([{ url: 'https://korvex.example/help/lessons' }]);
+    await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
+  });
+
+  test('an unknown student login shows the retry block; a lost connection also the failure page', async ({
+    page,
+    openApp,
+    dev,
+  }) => {
+    await dev.scenario({
+      method: 'POST',
+      path: SUBMIT,
+      status: 404,
+      body: { detail: 'Not found.' },
+      times: 1,
+    });
+    await openApp('/classroom/courses/101/assignments/1101/run', signedIn);
+    await expect(page.getByText('Что-то пошло не так,')).toBeVisible();
+    await page.screenshot({ path: shots('retry') });
+
+    // Offline, the retry fails before any request and opens the failure page.
+    await dev.setConnectivity(['none']);
+    await page.getByText('Обновить', { exact: true }).click();
+    await expect(page.getByTestId('no-network-page')).toBeVisible();
+    await page.screenshot({ path: shots('no-network') });
+    expect(await dev.requests(SUBMIT)).toHaveLength(1);
+
+    // Back online, closing the failure page signs in again.
+    await dev.setConnectivity(['wifi']);
+    await page.getByText('Переподключиться', { exact: true }).click();
+    await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
+    expect(await dev.requests(SUBMIT)).toHaveLength(2);
+    expect(pathOf(page)).toBe('/classroom/courses/101/assignments/1101/run');
+  });
+});
