@@ -1,0 +1,171 @@
+import { filter, merge, mergeMap, tap, type Observable } from 'rxjs';
+
+import { catchFailure, Success } from '../../core/result';
+import {
+  AsyncFailure,
+  AsyncInitial,
+  AsyncLoading,
+  AsyncSuccess,
+  createScope,
+  debounceLatest,
+  Presenter,
+  type AsyncState,
+  type Emit,
+} from '../../core/state';
+import { Data } from '../../core/values';
+import { PushSettings, type PushSettingsRepository } from './pushSettings';
+
+/** How long the switches stay still before their values are sent. */
+export const PUSH_SETTINGS_SAVE_DEBOUNCE_MS = 1000;
+
+export abstract class PushSettingsEvent extends Data {
+  /** Read the settings from the back end. */
+  static started(): PushSettingsEvent {
+    return new PushSettingsStarted();
+  }
+
+  static newsChanged(news: boolean): PushSettingsEvent {
+    return new PushSettingsNewsChanged(news);
+  }
+
+  static homeworkChanged(homework: boolean): PushSettingsEvent {
+    return new PushSettingsHomeworkChanged(homework);
+  }
+
+  /** Send the complete settings to the back end. */
+  static saved(settings: PushSettings): PushSettingsEvent {
+    return new PushSettingsSaved(settings);
+  }
+}
+
+export class PushSettingsStarted extends PushSettingsEvent {
+  protected override get typeName() {
+    return 'PushSettingsEvent.started';
+  }
+}
+
+export class PushSettingsNewsChanged extends PushSettingsEvent {
+  constructor(readonly news: boolean) {
+    super();
+  }
+
+  protected override get typeName() {
+    return 'PushSettingsEvent.newsChanged';
+  }
+}
+
+export class PushSettingsHomeworkChanged extends PushSettingsEvent {
+  constructor(readonly homework: boolean) {
+    super();
+  }
+
+  protected override get typeName() {
+    return 'PushSettingsEvent.homeworkChanged';
+  }
+}
+
+export class PushSettingsSaved extends PushSettingsEvent {
+  constructor(readonly settings: PushSettings) {
+    super();
+  }
+
+  protected override get typeName() {
+    return 'PushSettingsEvent.saved';
+  }
+}
+
+export type PushSettingsState = AsyncState<PushSettings>;
+
+/**
+ * The news and homework switches of the account settings sheet. A change shows at once and is
+ * sent after a second without further changes (the newest complete settings only; the outcome of
+ * an older save still running is ignored). A save still waiting when the presenter is closed is
+ * sent at that moment. A failed read is final; a failed save changes nothing on screen.
+ */
+export class PushSettingsPresenter extends Presenter<PushSettingsEvent, PushSettingsState> {
+  /** The saved event inside its debounce window, not yet handed to its handler. */
+  private waitingSave: PushSettingsSaved | null = null;
+
+  constructor(private readonly repository: PushSettingsRepository) {
+    super(new AsyncInitial());
+  }
+
+  protected override transformEvents(
+    events: Observable<PushSettingsEvent>,
+    handle: (event: PushSettingsEvent) => Observable<void>,
+  ): Observable<void> {
+    const saved = events.pipe(
+      filter((event): event is PushSettingsSaved => event instanceof PushSettingsSaved),
+      tap((event) => (this.waitingSave = event)),
+    );
+    // One stream per handler, in the order started, saved, newsChanged, homeworkChanged.
+    return merge(
+      events.pipe(
+        filter((event) => event instanceof PushSettingsStarted),
+        mergeMap(handle),
+      ),
+      debounceLatest(PUSH_SETTINGS_SAVE_DEBOUNCE_MS)(saved, (event) => {
+        if (this.waitingSave === event) this.waitingSave = null;
+        return handle(event);
+      }),
+      events.pipe(
+        filter((event) => event instanceof PushSettingsNewsChanged),
+        mergeMap(handle),
+      ),
+      events.pipe(
+        filter((event) => event instanceof PushSettingsHomeworkChanged),
+        mergeMap(handle),
+      ),
+    );
+  }
+
+  protected onEvent(event: PushSettingsEvent, emit: Emit<PushSettingsState>): Promise<void> | void {
+    if (event instanceof PushSettingsStarted) return this.onStarted(emit);
+    if (event instanceof PushSettingsSaved) return this.save(event.settings);
+    if (event instanceof PushSettingsNewsChanged || event instanceof PushSettingsHomeworkChanged) {
+      this.onChanged(event, emit);
+    }
+  }
+
+  private async onStarted(emit: Emit<PushSettingsState>): Promise<void> {
+    emit(new AsyncLoading());
+    const result = await catchFailure(() => this.repository.getSettings());
+    emit(result instanceof Success ? new AsyncSuccess(result.value) : new AsyncFailure(result.failure));
+  }
+
+  private onChanged(
+    event: PushSettingsNewsChanged | PushSettingsHomeworkChanged,
+    emit: Emit<PushSettingsState>,
+  ): void {
+    const state = this.state;
+    if (!(state instanceof AsyncSuccess)) return;
+    const current = state.data;
+    const next =
+      event instanceof PushSettingsNewsChanged
+        ? new PushSettings(event.news, current.homework)
+        : new PushSettings(current.news, event.homework);
+    emit(new AsyncSuccess(next));
+    this.add(PushSettingsEvent.saved(next));
+  }
+
+  /** The result is not looked at: no state change, no message, no retry. */
+  private async save(settings: PushSettings): Promise<void> {
+    await catchFailure(() => this.repository.saveSettings(settings));
+  }
+
+  protected override onClose(): void {
+    const waiting = this.waitingSave;
+    this.waitingSave = null;
+    super.onClose();
+    if (waiting) {
+      this.save(waiting.settings).catch((error: unknown) =>
+        setTimeout(() => {
+          throw error;
+        }),
+      );
+    }
+  }
+}
+
+/** The sheet's presenter, provided by the account settings scope. */
+export const pushSettingsPresenterScope = createScope<PushSettingsPresenter>('PushSettingsPresenter');
