@@ -110,6 +110,22 @@ test.describe('lesson player', () => {
     await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
   });
 
+  test('an error status of the lesson page replaces the web view with the retry block', async ({
+    page,
+    openApp,
+    dev,
+  }) => {
+    await dev.scenario({ method: 'GET', path: RUN_PAGE, status: 500, body: 'Server error', times: 1 });
+    await openApp('/classroom/courses/101/assignments/1101/run', signedIn);
+    await expect(page.getByText('Что-то пошло не так,')).toBeVisible();
+    await expect(page.locator('iframe[title="lesson"]')).toHaveCount(0);
+    expect(await dev.requests(SUBMIT)).toHaveLength(1);
+
+    await page.getByText('Обновить', { exact: true }).click();
+    await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
+    expect(await dev.requests(SUBMIT)).toHaveLength(2);
+  });
+
   test('an unknown student login shows the retry block; a lost connection also the failure page', async ({
     page,
     openApp,
