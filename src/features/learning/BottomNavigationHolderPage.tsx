@@ -174,7 +174,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   failureText: { textAlign: 'center', paddingHorizontal: 24 },
-  failureButton: { marginTop: 24, alignSelf: 'center' },
+  failureButton: { marginTop: 24, alignSelf: 'center', minWidth: 160 },
+  blocker: { paddingHorizontal: 16 },
   bar: { flexDirection: 'row', height: 56 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
 });
