@@ -22,7 +22,7 @@ import { SubjectsPage, subjectsPageDependenciesEntry } from './SubjectsPage';
 /** A current-user presenter whose states the test sets; it records the events it gets. */
 class UserStates extends Presenter<CurrentTesselUserEvent, CurrentTesselUserState> {
   readonly received: CurrentTesselUserEvent[] = [];
-  constructor(initial: CurrentTesselUserState) {
+  constructor(initial: CurrentTesselUserState = CurrentTesselUserState.initial()) {
     super(initial);
   }
   protected onEvent(event: CurrentTesselUserEvent, _emit: Emit<CurrentTesselUserState>) {
@@ -40,6 +40,7 @@ const pupil = new TesselUser(
   null,
   null,
   null,
+  false,
   false,
   false,
 );
