@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { ReactNode, useEffect, useMemo, useRef } from 'react';
+import { ReactNode, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DependencyScope, type Override, useEntry } from '../core/di/container';
-import { useScopedHolder } from '../core/state/hooks';
+import { useStartedHolder } from '../core/state/hooks';
 import { defaultShimmerSettings, ShimmerSettingsProvider } from '../ui/kit/Shimmer';
 import { L10nProvider } from '../ui/l10n/L10nContext';
 import { InAppNotificationHost } from '../ui/notifications/InAppNotificationHost';
@@ -47,24 +47,13 @@ export function AppRoot({ dependencyOverrides, initialDeepLink }: AppRootProps) 
   );
 }
 
-/** A root state holder created at once with the root view (not on first read), closed with it. */
-function useEagerHolder<H extends { close(): void }>(create: () => H, start: (holder: H) => void): H {
-  const holder = useScopedHolder(create);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    start(holder);
-  }, [holder, start]);
-  return holder;
-}
 
 const startUpdateCheck = (controller: UpdateCheckController) => void controller.load();
 
 function RootProviders({ children }: { children: ReactNode }) {
   const notifier = useEntry(themeModeEntry);
   const updateCheckRepository = useEntry(updateCheckRepositoryEntry);
-  const updateCheck = useEagerHolder(
+  const updateCheck = useStartedHolder(
     () => new UpdateCheckController(updateCheckRepository),
     startUpdateCheck,
   );

@@ -39,3 +39,18 @@ export function useScopedHolder<H extends { close(): void }>(create: () => H): H
   useEffect(() => () => holder.close(), [holder]);
   return holder;
 }
+
+/**
+ * A state holder owned by the calling view and started once after its first render (a load that
+ * must begin as soon as the view exists); closed when the view goes.
+ */
+export function useStartedHolder<H extends { close(): void }>(create: () => H, start: (holder: H) => void): H {
+  const holder = useScopedHolder(create);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start(holder);
+  }, [holder, start]);
+  return holder;
+}

@@ -27,7 +27,7 @@ import {
   AsyncFailure,
   AsyncSuccess,
   PaginationStatus,
-  useScopedHolder,
+  useStartedHolder,
   useStateListener,
   useStateOf,
   type PaginationState,
@@ -47,17 +47,6 @@ import {
 } from './achievements';
 import type { Course } from './courses';
 
-/** A state holder owned by the calling view, started once after its first render. */
-function useStartedHolder<H extends { close(): void }>(create: () => H, start: (holder: H) => void): H {
-  const holder = useScopedHolder(create);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    start(holder);
-  }, [holder, start]);
-  return holder;
-}
 
 /** The fade over the top edge of the achievement list. */
 const fadeHeight = 32;

@@ -18,7 +18,7 @@ import { isNoInternet } from '../../core/failures';
 import {
   AsyncFailure,
   AsyncSuccess,
-  useScopedHolder,
+  useStartedHolder,
   useStateListener,
   useStateOf,
   type PaginationController,
@@ -102,17 +102,6 @@ export type LessonCardType = 'pending' | 'finished';
 
 // ---- the page ----
 
-/** A state holder owned by the calling view, started once after its first render. */
-function useStartedHolder<H extends { close(): void }>(create: () => H, start: (holder: H) => void): H {
-  const holder = useScopedHolder(create);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    start(holder);
-  }, [holder, start]);
-  return holder;
-}
 
 const loadCourse = (controller: CourseController) => void controller.load();
 const refreshList = (controller: PaginationController<Lesson>) => void controller.refresh();
