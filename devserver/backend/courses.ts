@@ -114,7 +114,7 @@ const covers = {
 <rect x="112" y="40" width="120" height="96" rx="12" fill="#5AA9FF"/>
 <rect x="124" y="52" width="96" height="72" rx="6" fill="#FFFFFF"/>
 <text x="172" y="108" font-family="serif" font-size="52" font-weight="700" text-anchor="middle" fill="#2C6FD1">Аа</text>
-<circle cx="226" cy="30" r="14" fill="#FF6F91"/>
+<circle cx="100" cy="128" r="12" fill="#FF6F91"/>
 </svg>`,
 } as const;
 
