@@ -65,3 +65,53 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
     get: jest.fn(async () => ({})),
   },
 }));
+
+// expo-video: players that tests drive by hand (`emit` an event of the player), drawn as plain views.
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  class FakeVideoPlayer {
+    constructor(source) {
+      this.source = source;
+      this.status = 'idle';
+      this.loop = false;
+      this.playing = false;
+      this.released = false;
+      this.videoTrack = null;
+      this.listeners = new Map();
+    }
+    addListener(name, listener) {
+      if (!this.listeners.has(name)) this.listeners.set(name, new Set());
+      this.listeners.get(name).add(listener);
+      return { remove: () => this.listeners.get(name).delete(listener) };
+    }
+    emit(name, payload) {
+      if (name === 'statusChange') this.status = payload.status;
+      for (const listener of [...(this.listeners.get(name) ?? [])]) listener(payload);
+    }
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    release() {
+      this.released = true;
+      this.playing = false;
+    }
+  }
+  const createVideoPlayer = jest.fn((source) => new FakeVideoPlayer(source));
+  function VideoView({ testID, style }) {
+    return React.createElement(View, { testID, style });
+  }
+  function useVideoPlayer(source, setup) {
+    const [player] = React.useState(() => {
+      const created = createVideoPlayer(source);
+      setup?.(created);
+      return created;
+    });
+    React.useEffect(() => () => player.release(), [player]);
+    return player;
+  }
+  return { __esModule: true, createVideoPlayer, useVideoPlayer, VideoView, FakeVideoPlayer };
+});

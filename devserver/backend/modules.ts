@@ -11,10 +11,11 @@ import { csrf } from './csrf';
 import { lessons } from './lessons';
 import { lessonSite } from './lessonSite';
 import { notificationsSettings } from './notificationsSettings';
+import { onboarding } from './onboarding';
 import type { BackendModule } from './router';
 import { pushModule } from './push';
 import { school } from './school';
 import { versionCheck } from './versionCheck';
 
 // `school` stays last: its get-me-v2 route is only the fallback of that path (see school.ts).
-export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, versionCheck, pushModule, accounts, courses, banners, lessons, achievements, notificationsSettings, school];
+export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, versionCheck, pushModule, accounts, courses, banners, lessons, achievements, notificationsSettings, onboarding, school];
