@@ -284,7 +284,8 @@ export function AccountSettingsPage() {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: 'transparent' },
   safeArea: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  // Dragging the sheet with a mouse (web build) must not select its texts.
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden', userSelect: 'none' },
   scroll: { flex: 1 },
   scrollContent: { paddingTop: SHEET_VERTICAL_SPACE / 2, paddingHorizontal: 16 },
   divider: { height: 1 },

@@ -45,9 +45,10 @@ export function PushSettingSwitchRow({ title, subtitle, value, onTap, testID }: 
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="switch"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: value, disabled: !enabled }}
+      role="switch"
+      aria-label={title}
+      aria-checked={value}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onTap ?? undefined}
       style={styles.row}
