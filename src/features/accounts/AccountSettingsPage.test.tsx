@@ -278,10 +278,15 @@ describe('"Добавить"', () => {
 });
 
 describe('the sheet', () => {
-  it('a tap on the barrier closes it', async () => {
+  it.each([
+    ['over the main screen, it pops', 2, 'pop'],
+    // Reached by its location alone, nothing lies below the sheet.
+    ['as the only page, the main screen replaces it', 1, `replaceAll ${PageName.bottomNavigationHolder}`],
+  ])('a tap on the barrier closes it: %s', async (_what, depth, operation) => {
     const { router } = await showSheet();
+    router.stack = router.stack.slice(-depth);
     await press('account-settings-barrier');
-    await waitFor(() => expect(router.operations).toEqual(['pop']));
+    await waitFor(() => expect(router.operations).toEqual([operation]));
   });
 
   it('is as tall as its content and the space around it, at most the height offered', async () => {
