@@ -47,7 +47,6 @@ export function AppRoot({ dependencyOverrides, initialDeepLink }: AppRootProps) 
   );
 }
 
-
 const startUpdateCheck = (controller: UpdateCheckController) => void controller.load();
 
 function RootProviders({ children }: { children: ReactNode }) {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { useEntry } from '../core/di/container';
+import { AccountSettingsPage } from '../features/accounts/AccountSettingsPage';
 import { AuthPage } from '../features/accounts/AuthPage';
 import { RequireTesselTokenRefreshPage } from '../features/accounts/RequireTesselTokenRefreshPage';
 import { AchievementsPage } from '../features/learning/AchievementsPage';
@@ -24,6 +25,7 @@ const page = (name: PageName, component?: ComponentType) => component ?? pending
 /** The pages of the route table, as the features provide them, with the guards of the table. */
 export const appPages: PageComponents = {
   [PageName.auth]: AuthPage,
+  [PageName.accountSettings]: AccountSettingsPage,
   [PageName.updateApp]: UpdateAppPage,
   [PageName.failure]: FailurePageScreen,
   [PageName.refreshToken]: RequireTesselTokenRefreshPage,

@@ -106,7 +106,8 @@ export function AppNavigator({ pages }: { pages: PageComponents }) {
         <RootStack.Screen
           name={PageName.accountSettings}
           component={screens.settings}
-          options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+          // The page fades its own barrier and slides its own sheet.
+          options={{ presentation: 'transparentModal', animation: 'fade' }}
         />
         <RootStack.Screen name={PageName.lessonWebView} component={screens.lesson} />
         <RootStack.Screen name={PageName.failure} component={screens.failure} options={dialogOptions} />
