@@ -73,38 +73,44 @@ export function AccountCard({
 }: AccountCardProps) {
   const colors = useAppColors();
   const textStyles = useAppTextStyles();
-  return (
-    <Skeleton enabled={loading}>
-      <Pressable
-        testID={testID}
-        accessibilityRole={onTap ? 'button' : undefined}
-        disabled={!onTap}
-        onPress={onTap ?? undefined}
-        style={[styles.row, style]}
-      >
-        <AccountAvatar imageUrl={avatarUrl} name={title} />
-        <View style={styles.texts}>
+  const content = (
+    <>
+      <AccountAvatar imageUrl={avatarUrl} name={title} />
+      <View style={styles.texts}>
+        <AppText
+          textStyle={textStyles.medium16}
+          color={colors.textPrimary}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
+          {title}
+        </AppText>
+        {subtitle != null ? (
           <AppText
-            textStyle={textStyles.medium16}
-            color={colors.textPrimary}
+            textStyle={textStyles.regular14}
+            color={colors.textSecondary}
             numberOfLines={2}
             ellipsizeMode="tail"
           >
-            {title}
+            {subtitle}
           </AppText>
-          {subtitle != null ? (
-            <AppText
-              textStyle={textStyles.regular14}
-              color={colors.textSecondary}
-              numberOfLines={2}
-              ellipsizeMode="tail"
-            >
-              {subtitle}
-            </AppText>
-          ) : null}
+        ) : null}
+      </View>
+      {trailing}
+    </>
+  );
+  // Without a tap action the row is a plain view, so the controls in `trailing` stay enabled.
+  return (
+    <Skeleton enabled={loading}>
+      {onTap ? (
+        <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={[styles.row, style]}>
+          {content}
+        </Pressable>
+      ) : (
+        <View testID={testID} style={[styles.row, style]}>
+          {content}
         </View>
-        {trailing}
-      </Pressable>
+      )}
     </Skeleton>
   );
 }
