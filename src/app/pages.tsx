@@ -1,8 +1,7 @@
-import type { ComponentType } from 'react';
-
 import { useEntry } from '../core/di/container';
 import { AccountSettingsPage } from '../features/accounts/AccountSettingsPage';
 import { AuthPage } from '../features/accounts/AuthPage';
+import { OnboardingPage } from '../features/accounts/onboarding/OnboardingPage';
 import { RequireTesselTokenRefreshPage } from '../features/accounts/RequireTesselTokenRefreshPage';
 import { AchievementsPage } from '../features/learning/AchievementsPage';
 import { BottomNavigationHolderPage } from '../features/learning/BottomNavigationHolderPage';
@@ -12,15 +11,13 @@ import { SubjectsPage } from '../features/learning/SubjectsPage';
 import { FailurePageScreen } from '../ui/failure/FailurePage';
 import { UpdateAppPage } from '../ui/update/UpdateAppPage';
 import { appDependenciesEntry } from './dependencies';
-import { pendingPage, type PageComponents } from './router/AppNavigator';
+import type { PageComponents } from './router/AppNavigator';
 import { authGuardDecision, guarded, onboardingGuardDecision, type GuardStores } from './router/guards';
 import { PageName } from './router/routes';
 
 function useGuardStores(): GuardStores {
   return useEntry(appDependenciesEntry).stores;
 }
-
-const page = (name: PageName, component?: ComponentType) => component ?? pendingPage(name);
 
 /** The pages of the route table, as the features provide them, with the guards of the table. */
 export const appPages: PageComponents = {
@@ -34,5 +31,5 @@ export const appPages: PageComponents = {
   [PageName.lessons]: LessonsPage,
   [PageName.achievements]: AchievementsPage,
   [PageName.lessonWebView]: LessonWebViewPage,
-  [PageName.onboarding]: guarded(page(PageName.onboarding), onboardingGuardDecision, useGuardStores),
+  [PageName.onboarding]: guarded(OnboardingPage, onboardingGuardDecision, useGuardStores),
 };

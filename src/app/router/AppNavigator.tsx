@@ -1,7 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ComponentType, createContext, ReactNode, useContext, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { screenFor } from './pageScreen';
 import { rootNavigatorId } from './navigation';
@@ -11,22 +10,12 @@ const RootStack = createNativeStackNavigator();
 const SubjectsStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
+/** The page of each route; a table may leave pages out (tests), which then draw nothing. */
 export type PageComponents = Partial<Record<PageName, ComponentType>>;
 
-const PagesContext = createContext<Record<PageName, ComponentType> | null>(null);
+const NoPage = () => null;
 
-/** Stands in for a page until its feature provides it. */
-export function pendingPage(page: PageName): ComponentType {
-  function Pending() {
-    return (
-      <View style={styles.pending} testID={`page-${page}`}>
-        <Text allowFontScaling={false}>{page}</Text>
-      </View>
-    );
-  }
-  Pending.displayName = page;
-  return Pending;
-}
+const PagesContext = createContext<Record<PageName, ComponentType> | null>(null);
 
 function usePages(): Record<PageName, ComponentType> {
   const pages = useContext(PagesContext);
@@ -77,7 +66,7 @@ const dialogOptions = {
 export function AppNavigator({ pages }: { pages: PageComponents }) {
   const table = useMemo(() => {
     const all = {} as Record<PageName, ComponentType>;
-    for (const page of Object.values(PageName)) all[page] = pages[page] ?? pendingPage(page);
+    for (const page of Object.values(PageName)) all[page] = pages[page] ?? NoPage;
     return all;
   }, [pages]);
   const screens = useMemo(() => {
@@ -121,7 +110,3 @@ export function AppNavigator({ pages }: { pages: PageComponents }) {
     </PagesContext.Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});
