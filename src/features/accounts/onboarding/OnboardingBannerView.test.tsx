@@ -99,8 +99,10 @@ describe('video banners', () => {
     expect(createPlayer).toHaveBeenCalledTimes(1);
     const player = lastPlayer();
     expect(player.source).toEqual({ uri: 'https://cdn.example/intro.mp4' });
-    expect(screen.queryByTestId('onboarding-banner-video')).toBeNull();
     expect(loaders()).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.getByTestId('onboarding-banner-video').props.style)).toMatchObject({
+      opacity: 0,
+    });
 
     player.videoTrack = { size: { width: 1080, height: 1920 } };
     await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));

@@ -109,7 +109,7 @@ function NetworkPicture({
                   aspectRatio: state.width > 0 && state.height > 0 ? state.width / state.height : 1,
                 },
               ]
-            : styles.hiddenPicture
+            : styles.hidden
         }
       />
       {loaded ? null : whileLoading}
@@ -184,16 +184,22 @@ function PlayingVideo({ address, fallbackUrl }: { address: string; fallbackUrl: 
   }, [player]);
 
   if (start.kind === 'done' && !start.started) return <FallbackBannerImage fallbackUrl={fallbackUrl} />;
-  if (start.kind !== 'done') return <BannerMediaLoader />;
+  const playing = start.kind === 'done';
+  // The video view is there from the start, invisible under the loader: some players only load
+  // their source into a view.
   return (
-    <View style={[styles.videoFrame, { aspectRatio }]} testID="onboarding-banner-video-frame">
+    <View
+      style={playing ? [styles.videoFrame, { aspectRatio }] : styles.fullWidth}
+      testID="onboarding-banner-video-frame"
+    >
       <VideoView
         testID="onboarding-banner-video"
         player={player}
         contentFit="contain"
         nativeControls={false}
-        style={styles.fill}
+        style={playing ? styles.fill : styles.hidden}
       />
+      {playing ? null : <BannerMediaLoader />}
     </View>
   );
 }
@@ -264,7 +270,7 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch', alignItems: 'center' },
   picture: { width: '100%', borderRadius: MEDIA_RADIUS },
   // Laid over the loader, invisible, so that it loads at the size it will have.
-  hiddenPicture: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
+  hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
   videoFrame: { width: '100%', borderRadius: MEDIA_RADIUS, overflow: 'hidden' },
   fill: { flex: 1 },
   squareAtLeast: { alignSelf: 'stretch', justifyContent: 'center', alignItems: 'stretch' },

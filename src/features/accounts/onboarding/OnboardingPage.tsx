@@ -18,6 +18,7 @@ import { useShowFailurePage } from '../../../ui/failure/showFailurePage';
 import { LMButton, LoadingPage, RetryBlock, type LMButtonSizeType } from '../../../ui/kit';
 import { argb, useAppColors } from '../../../ui/theme';
 import { useShowMainScreen } from '../currentTesselUserViews';
+import { movingPagerStyle } from './movingPagerStyle';
 import { OnboardingBannerView } from './OnboardingBannerView';
 import type { OnboardingBanner } from './onboardingBanners';
 import {
@@ -243,7 +244,8 @@ function OnboardingBannerBody({
             ref={scroll}
             testID="onboarding-pager"
             horizontal
-            pagingEnabled={!moving}
+            pagingEnabled
+            style={moving ? movingPagerStyle : null}
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={16}
             onScroll={onScroll}
