@@ -9,6 +9,8 @@ const transformIgnorePatterns = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Page tests render whole screens; a loaded machine can take several seconds for one.
+  testTimeout: 30000,
   projects: [
     {
       ...withoutWatch(androidPreset),
