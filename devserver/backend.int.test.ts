@@ -5,7 +5,7 @@ import { CSRF_TOKEN_PATH } from './backend/csrf';
 import { backendModules } from './backend/modules';
 import { json, requireJsonObject, type BackendModule } from './backend/router';
 import type { LoggedRequest } from './requestLog';
-import { startDevServer, type DevServer } from './server';
+import { devServerForTests } from './testing';
 
 // Two small endpoints standing in for the feature modules.
 const probe: BackendModule = {
@@ -29,18 +29,10 @@ const probe: BackendModule = {
   ],
 };
 
-let server: DevServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, backendModules: [...backendModules, probe] });
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${base}/__dev/reset`, { method: 'POST' }));
+const testServer = devServerForTests({ backendModules: [...backendModules, probe] });
 
 const dev = (method: string, path: string, body?: unknown) =>
-  fetch(`${base}${path}`, {
+  fetch(`${testServer.url}${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -49,7 +41,7 @@ const dev = (method: string, path: string, body?: unknown) =>
 const requests = async (): Promise<LoggedRequest[]> => (await dev('GET', '/__dev/requests')).json();
 
 async function getToken(): Promise<{ sk: string; cookie: string; setCookie: string }> {
-  const res = await fetch(`${base}${CSRF_TOKEN_PATH}`);
+  const res = await fetch(`${testServer.url}${CSRF_TOKEN_PATH}`);
   expect(res.status).toBe(200);
   const [setCookie, ...others] = res.headers.getSetCookie();
   expect(others).toEqual([]);
@@ -62,7 +54,7 @@ async function getToken(): Promise<{ sk: string; cookie: string; setCookie: stri
 const rawGet = (path: string, headers: Record<string, string | string[]>) =>
   new Promise<number>((resolve, reject) => {
     http
-      .get(`${base}${path}`, { headers }, (res) => {
+      .get(`${testServer.url}${path}`, { headers }, (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
       })
@@ -70,7 +62,7 @@ const rawGet = (path: string, headers: Record<string, string | string[]>) =>
   });
 
 const post = (path: string, cookie: string | null, body: string | null) =>
-  fetch(`${base}${path}`, {
+  fetch(`${testServer.url}${path}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -139,7 +131,7 @@ describe('CSRF', () => {
   it('guards the push subscription path too, but not GET requests', async () => {
     const push = await post('/api/push/subscribe/', null, '{}');
     expect([push.status, await push.text()]).toEqual([403, 'invalid csrf token']);
-    const get = await fetch(`${base}/classroom/api/get-probe-me/`, {
+    const get = await fetch(`${testServer.url}/classroom/api/get-probe-me/`, {
       headers: { authorization: `OAuth ${DEMO_TESSEL_TOKEN}` },
     });
     expect(get.status).toBe(200);
@@ -158,7 +150,7 @@ describe('Tessel authentication helper', () => {
     ['another scheme', { authorization: `Bearer ${DEMO_TESSEL_TOKEN}` }, 401, expect.anything()],
     ['the demo token', { authorization: `OAuth ${DEMO_TESSEL_TOKEN}` }, 200, { uid: 'demo-tessel-uid' }],
   ])('answers a request with %s', async (_, headers, status, body) => {
-    const res = await fetch(`${base}/classroom/api/get-probe-me/`, { headers });
+    const res = await fetch(`${testServer.url}/classroom/api/get-probe-me/`, { headers });
     expect(res.status).toBe(status);
     const text = await res.text();
     expect(typeof body === 'string' ? text : JSON.parse(text)).toEqual(body);
@@ -166,7 +158,7 @@ describe('Tessel authentication helper', () => {
 
   it('stops accepting tokens once they are expired', async () => {
     await dev('POST', '/__dev/auth/expire');
-    const res = await fetch(`${base}/classroom/api/get-probe-me/`, {
+    const res = await fetch(`${testServer.url}/classroom/api/get-probe-me/`, {
       headers: { authorization: `OAuth ${DEMO_TESSEL_TOKEN}` },
     });
     expect([res.status, await res.text()]).toEqual([403, 'Forbidden']);
@@ -250,7 +242,7 @@ describe('scenarios', () => {
     });
     const answers = [];
     for (let i = 0; i < 3; i++) {
-      const res = await fetch(`${base}/classroom/api/get-x/`);
+      const res = await fetch(`${testServer.url}/classroom/api/get-x/`);
       answers.push([res.status, await res.text()]);
     }
     expect(answers).toEqual([
@@ -259,13 +251,13 @@ describe('scenarios', () => {
       [200, '{"ok":true}'],
     ]);
     await dev('DELETE', '/__dev/scenario');
-    expect((await fetch(`${base}/classroom/api/get-x/`)).status).toBe(404);
+    expect((await fetch(`${testServer.url}/classroom/api/get-x/`)).status).toBe(404);
   });
 
   it('delays the real handler when only a delay is given', async () => {
     await dev('POST', '/__dev/scenario', { method: 'GET', path: CSRF_TOKEN_PATH, delay: 300, times: 1 });
     const started = Date.now();
-    const slow = await fetch(`${base}${CSRF_TOKEN_PATH}`);
+    const slow = await fetch(`${testServer.url}${CSRF_TOKEN_PATH}`);
     const slowMs = Date.now() - started;
     expect(slow.status).toBe(200);
     expect(await slow.json()).toEqual({ sk: expect.any(String) });
@@ -273,7 +265,7 @@ describe('scenarios', () => {
 
     // Used up: the next request is answered at once (well under the delay).
     const next = Date.now();
-    await fetch(`${base}${CSRF_TOKEN_PATH}`);
+    await fetch(`${testServer.url}${CSRF_TOKEN_PATH}`);
     expect(Date.now() - next).toBeLessThan(290);
   });
 
@@ -295,7 +287,7 @@ describe('reset', () => {
     await dev('POST', '/__dev/reset');
 
     expect(await requests()).toEqual([]);
-    expect((await fetch(`${base}/classroom/api/get-x/`)).status).toBe(404);
+    expect((await fetch(`${testServer.url}/classroom/api/get-x/`)).status).toBe(404);
     const res = await post(
       '/classroom/api/post-probe/',
       `_csrf=${token.cookie}`,

@@ -2,20 +2,12 @@ import http from 'node:http';
 
 import { DEMO_DEVICE_ID } from './platform/tallyra';
 import type { PlatformCall } from './platform/platform';
-import { startDevServer, type DevServer } from './server';
+import { devServerForTests } from './testing';
 
-let server: DevServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${base}/__dev/reset`, { method: 'POST' }));
+const testServer = devServerForTests();
 
 const send = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${base}${path}`, {
+  const res = await fetch(`${testServer.url}${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -128,7 +120,7 @@ function openEvents() {
   let buffer = '';
   let request!: http.ClientRequest;
   const ready = new Promise<number>((resolve, reject) => {
-    request = http.get(`${base}/__platform/events`, (res) => {
+    request = http.get(`${testServer.url}/__platform/events`, (res) => {
       resolve(res.statusCode ?? 0);
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {

@@ -1,18 +1,11 @@
 import type { LoggedRequest } from './requestLog';
 import type { RelayResponse } from './relay';
-import { startDevServer, type DevServer } from './server';
+import { startDevServer } from './server';
+import { devServerForTests } from './testing';
 
-let server: DevServer;
-let base: string;
+const testServer = devServerForTests();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${base}/__dev/reset`, { method: 'POST' }));
-
-const relay = (request: unknown, via = base, headers: Record<string, string> = {}) =>
+const relay = (request: unknown, via = testServer.url, headers: Record<string, string> = {}) =>
   fetch(`${via}/__relay`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
@@ -20,13 +13,14 @@ const relay = (request: unknown, via = base, headers: Record<string, string> = {
   });
 
 const scenario = (s: unknown) =>
-  fetch(`${base}/__dev/scenario`, {
+  fetch(`${testServer.url}/__dev/scenario`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(s),
   });
 
-const requests = async (): Promise<LoggedRequest[]> => (await fetch(`${base}/__dev/requests`)).json();
+const requests = async (): Promise<LoggedRequest[]> =>
+  (await fetch(`${testServer.url}/__dev/requests`)).json();
 
 describe('relay', () => {
   it('sends exactly the given headers and body to the back end and hands the answer back', async () => {
@@ -40,7 +34,7 @@ describe('relay', () => {
     const body = '{"studentLogin":"ivan","sk":"s"}';
     const res = await relay({
       method: 'POST',
-      url: `${base}/classroom/api/post-unknown/?a=1`,
+      url: `${testServer.url}/classroom/api/post-unknown/?a=1`,
       headers,
       body,
     });
@@ -60,7 +54,10 @@ describe('relay', () => {
     const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), [v]]));
     const { host, connection, 'content-length': length, ...rest } = entry.headers;
     expect(rest).toEqual(sent);
-    expect([host, length]).toEqual([[base.slice('http://'.length)], [String(Buffer.byteLength(body))]]);
+    expect([host, length]).toEqual([
+      [testServer.url.slice('http://'.length)],
+      [String(Buffer.byteLength(body))],
+    ]);
     expect(connection).toEqual(['keep-alive']);
   });
 
@@ -80,7 +77,7 @@ describe('relay', () => {
     });
     const res = await relay({
       method: 'GET',
-      url: `${base}/classroom/api/get-moved/`,
+      url: `${testServer.url}/classroom/api/get-moved/`,
       headers: {},
       body: null,
     });
@@ -111,7 +108,7 @@ describe('relay', () => {
     ],
     ['a relative URL', () => '/classroom/api/x/', 'bad_request'],
   ])('refuses %s', async (_, url, code) => {
-    const res = await relay({ method: 'GET', url: url(base), headers: {}, body: null });
+    const res = await relay({ method: 'GET', url: url(testServer.url), headers: {}, body: null });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: { code, message: expect.any(String) } });
     expect(await requests()).toEqual([]);
@@ -123,9 +120,13 @@ describe('relay', () => {
     ['another site', () => 'http://example.com', 403],
     ['another port', () => 'http://127.0.0.1:1', 403],
   ])('takes calls from a page of %s only', async (_, origin, status) => {
-    const res = await relay({ method: 'GET', url: `${base}/classroom/api/x/`, headers: {} }, base, {
-      origin: origin(base),
-    });
+    const res = await relay(
+      { method: 'GET', url: `${testServer.url}/classroom/api/x/`, headers: {} },
+      testServer.url,
+      {
+        origin: origin(testServer.url),
+      },
+    );
     expect(res.status).toBe(status);
     expect((await requests()).length).toBe(status === 200 ? 1 : 0);
   });

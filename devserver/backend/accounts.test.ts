@@ -1,4 +1,4 @@
-import { startDevServer, type DevServer } from '../server';
+import { devServerForTests } from '../testing';
 import {
   BIND_CAMOMILE_PATH,
   DEMO_PARENT,
@@ -12,18 +12,10 @@ import { DEMO_TESSEL_TOKEN } from './auth';
 import { CSRF_TOKEN_PATH } from './csrf';
 import { GET_ME_PATH } from './school';
 
-let server: DevServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${base}/__dev/reset`, { method: 'POST' }));
+const testServer = devServerForTests();
 
 async function platformCall(method: string, args: unknown) {
-  const res = await fetch(`${base}/__platform/call`, {
+  const res = await fetch(`${testServer.url}/__platform/call`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ port: 'tessel', method, args }),
@@ -42,13 +34,13 @@ async function tokenFor(uid: number): Promise<string> {
 }
 
 const get = (path: string, token: string) =>
-  fetch(`${base}${path}`, { headers: { authorization: `OAuth ${token}` } });
+  fetch(`${testServer.url}${path}`, { headers: { authorization: `OAuth ${token}` } });
 
 async function post(path: string, token: string, body: Record<string, unknown>) {
-  const res = await fetch(`${base}${CSRF_TOKEN_PATH}`);
+  const res = await fetch(`${testServer.url}${CSRF_TOKEN_PATH}`);
   const cookie = /^_csrf=([^;]+);/.exec(res.headers.getSetCookie()[0])![1];
   const { sk } = (await res.json()) as { sk: string };
-  return fetch(`${base}${path}`, {
+  return fetch(`${testServer.url}${path}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -170,7 +162,7 @@ describe('linked school accounts', () => {
       schoolCode: '123456',
       studentLogin: `УЧЕНИК${10 + i}`,
     }));
-    const res = await fetch(`${base}/__dev/accounts/links`, {
+    const res = await fetch(`${testServer.url}/__dev/accounts/links`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ uid: DEMO_PUPIL.uid, accounts }),

@@ -1,18 +1,10 @@
-import { startDevServer, type DevServer } from '../server';
+import { devServerForTests } from '../testing';
 import { DEMO_TESSEL_TOKEN } from './auth';
 
-let server: DevServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${base}/__dev/reset`, { method: 'POST' }));
+const testServer = devServerForTests();
 
 const get = (path: string, token: string | null = DEMO_TESSEL_TOKEN) =>
-  fetch(`${base}${path}`, { headers: token ? { authorization: `OAuth ${token}` } : {} });
+  fetch(`${testServer.url}${path}`, { headers: token ? { authorization: `OAuth ${token}` } : {} });
 
 const lessonsPath = (course: number | string, listType: string, sortKey: string) =>
   `/classroom/api/get-course-student-lessons/${course}/?list_type=${listType}&page_size=10&sort_key=${sortKey}`;

@@ -18,4 +18,18 @@ import { school } from './school';
 import { versionCheck } from './versionCheck';
 
 // `school` stays last: its get-me-v2 route is only the fallback of that path (see school.ts).
-export const backendModules: readonly BackendModule[] = [csrf, auth, lessonSite, versionCheck, pushModule, accounts, courses, banners, lessons, achievements, notificationsSettings, onboarding, school];
+export const backendModules: readonly BackendModule[] = [
+  csrf,
+  auth,
+  lessonSite,
+  versionCheck,
+  pushModule,
+  accounts,
+  courses,
+  banners,
+  lessons,
+  achievements,
+  notificationsSettings,
+  onboarding,
+  school,
+];

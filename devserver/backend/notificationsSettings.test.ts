@@ -1,4 +1,4 @@
-import { startDevServer, type DevServer } from '../server';
+import { devServerForTests } from '../testing';
 import { DEMO_TESSEL_TOKEN } from './auth';
 import { CSRF_TOKEN_PATH } from './csrf';
 import {
@@ -7,18 +7,10 @@ import {
   POST_NOTIFICATIONS_SETTINGS_PATH,
 } from './notificationsSettings';
 
-let server: DevServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${base}/__dev/reset`, { method: 'POST' }));
+const testServer = devServerForTests();
 
 async function tokenFor(uid: number): Promise<string> {
-  const res = await fetch(`${base}/__platform/call`, {
+  const res = await fetch(`${testServer.url}/__platform/call`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ port: 'tessel', method: 'getToken', args: { uid, credentials: {} } }),
@@ -27,13 +19,15 @@ async function tokenFor(uid: number): Promise<string> {
 }
 
 const read = (token: string) =>
-  fetch(`${base}${GET_NOTIFICATIONS_SETTINGS_PATH}`, { headers: { authorization: `OAuth ${token}` } });
+  fetch(`${testServer.url}${GET_NOTIFICATIONS_SETTINGS_PATH}`, {
+    headers: { authorization: `OAuth ${token}` },
+  });
 
 async function save(token: string | null, body: Record<string, unknown>) {
-  const res = await fetch(`${base}${CSRF_TOKEN_PATH}`);
+  const res = await fetch(`${testServer.url}${CSRF_TOKEN_PATH}`);
   const cookie = /^_csrf=([^;]+);/.exec(res.headers.getSetCookie()[0])![1];
   const { sk } = (await res.json()) as { sk: string };
-  return fetch(`${base}${POST_NOTIFICATIONS_SETTINGS_PATH}`, {
+  return fetch(`${testServer.url}${POST_NOTIFICATIONS_SETTINGS_PATH}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -73,7 +67,7 @@ describe('notification settings of the demo back end', () => {
   });
 
   it('needs the Tessel token', async () => {
-    expect((await fetch(`${base}${GET_NOTIFICATIONS_SETTINGS_PATH}`)).status).toBe(401);
+    expect((await fetch(`${testServer.url}${GET_NOTIFICATIONS_SETTINGS_PATH}`)).status).toBe(401);
     expect((await save(null, { options: { news: true, homework: true } })).status).toBe(401);
   });
 });

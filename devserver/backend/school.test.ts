@@ -1,21 +1,14 @@
 import { startDevServer, type DevServer } from '../server';
+import { devServerForTests } from '../testing';
 import { CSRF_TOKEN_PATH } from './csrf';
 import { backendModules } from './modules';
 import { json, type BackendModule } from './router';
 import { GET_ME_PATH, SUBMIT_STUDENT_LOGIN_PATH, VERIFY_SCHOOL_CODE_PATH } from './school';
 
-let server: DevServer;
-let base: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${base}/__dev/reset`, { method: 'POST' }));
+const testServer = devServerForTests();
 
 async function csrf() {
-  const res = await fetch(`${base}${CSRF_TOKEN_PATH}`);
+  const res = await fetch(`${testServer.url}${CSRF_TOKEN_PATH}`);
   const cookie = /^_csrf=([^;]+);/.exec(res.headers.getSetCookie()[0])![1];
   const { sk } = (await res.json()) as { sk: string };
   return { sk, cookie };
@@ -29,7 +22,7 @@ const tokenOf = (res: Response) => /^lumenbook-auth-token=([^;]+)/.exec(authCook
 async function post(path: string, body: Record<string, unknown>, authToken?: string) {
   const { sk, cookie } = await csrf();
   const cookies = [authToken ? `lumenbook-auth-token=${authToken}` : null, `_csrf=${cookie}`].filter(Boolean);
-  return fetch(`${base}${path}`, {
+  return fetch(`${testServer.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie: cookies.join(';') },
     body: JSON.stringify({ ...body, sk }),
@@ -37,7 +30,7 @@ async function post(path: string, body: Record<string, unknown>, authToken?: str
 }
 
 const getMe = (studentToken?: string, headers: Record<string, string> = {}) =>
-  fetch(`${base}${GET_ME_PATH}`, {
+  fetch(`${testServer.url}${GET_ME_PATH}`, {
     headers: studentToken ? { ...headers, cookie: `lumenbook-auth-token=${studentToken}` } : headers,
   });
 
@@ -87,7 +80,7 @@ describe('demo school login', () => {
   });
 
   it('answers a verification without the CSRF pair with 403', async () => {
-    const res = await fetch(`${base}${VERIFY_SCHOOL_CODE_PATH}`, {
+    const res = await fetch(`${testServer.url}${VERIFY_SCHOOL_CODE_PATH}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ schoolCode: '123456' }),
@@ -149,7 +142,7 @@ describe('demo school login', () => {
 
   it('forgets the tokens on reset', async () => {
     const token = await studentToken('123456', 'ИВАНОВ12');
-    await fetch(`${base}/__dev/reset`, { method: 'POST' });
+    await fetch(`${testServer.url}/__dev/reset`, { method: 'POST' });
     expect((await getMe(token)).status).toBe(401);
   });
 });

@@ -7,4 +7,10 @@ import { localNotifications, push } from './push';
 import { tallyra } from './tallyra';
 import { urlLauncher } from './urlLauncher';
 
-export const platformModules: readonly PlatformPortModule[] = [tallyra, urlLauncher, tesselSdk, push, localNotifications];
+export const platformModules: readonly PlatformPortModule[] = [
+  tallyra,
+  urlLauncher,
+  tesselSdk,
+  push,
+  localNotifications,
+];
