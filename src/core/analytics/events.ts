@@ -29,9 +29,8 @@ export class CamomileLoginEvent extends AnalyticsEvent {
   }
 }
 
-export class LessonWebviewOpenedEvent extends AnalyticsEvent {
-  readonly name = 'webview_open';
-
+/** An event of the lesson web view: the school account (if known) and the lesson. */
+abstract class LessonWebviewEvent extends AnalyticsEvent {
   constructor(
     readonly camomileId: number | null,
     readonly courseLessonId: number,
@@ -44,17 +43,10 @@ export class LessonWebviewOpenedEvent extends AnalyticsEvent {
   }
 }
 
-export class LessonWebviewClosedEvent extends AnalyticsEvent {
+export class LessonWebviewOpenedEvent extends LessonWebviewEvent {
+  readonly name = 'webview_open';
+}
+
+export class LessonWebviewClosedEvent extends LessonWebviewEvent {
   readonly name = 'webview_close';
-
-  constructor(
-    readonly camomileId: number | null,
-    readonly courseLessonId: number,
-  ) {
-    super();
-  }
-
-  get parameters() {
-    return { camomile_id: this.camomileId, course_lesson_id: this.courseLessonId };
-  }
 }
