@@ -66,10 +66,12 @@ export class SubjectsNavigationRoute extends AppRoute {
 export class LessonsRoute<C = unknown> extends AppRoute<LessonsPageArgs<C>> {
   readonly page = PageName.lessons;
   override readonly args: LessonsPageArgs<C>;
-  override readonly pathParams = { courseId: '' };
+  override readonly pathParams: Record<string, string>;
+  /** The course id goes into the location too, so that the page's address opens the same course. */
   constructor(course: C | null, courseId: number | null = null) {
     super();
     this.args = new LessonsPageArgs<C>(null, courseId, course);
+    this.pathParams = { courseId: courseId === null ? '' : String(courseId) };
   }
 }
 
