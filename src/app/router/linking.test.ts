@@ -52,3 +52,22 @@ describe('locations', () => {
     expect(locationFromState(state as any)).toBe('/classroom/courses/5/assignments/7/run');
   });
 });
+
+test('the achievements tab without a course id has a location of its own', () => {
+  const state = {
+    routes: [
+      {
+        name: 'BottomNavigationHolderPage',
+        state: {
+          index: 1,
+          routes: [{ name: 'SubjectsNavigationPage' }, { name: 'AchievementsPage', params: {} }],
+        },
+      },
+    ],
+  };
+  expect(locationFromState(state as any)).toBe('/classroom/progress');
+  expect(focused(stateFromLocation('/classroom/progress', null)).names).toEqual([
+    'BottomNavigationHolderPage',
+    'AchievementsPage',
+  ]);
+});

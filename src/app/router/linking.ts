@@ -26,7 +26,8 @@ export const routeScreens = {
           [PageName.lessons]: ':courseId',
         },
       },
-      [PageName.achievements]: 'progress/:courseId',
+      // The tab shows its first course when the location names none.
+      [PageName.achievements]: 'progress/:courseId?',
     },
   },
 } as unknown as PathConfigMap<Record<string, object | undefined>>;
