@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DependencyScope, type Override, useEntry } from '../core/di/container';
 import { useStartedHolder } from '../core/state/hooks';
 import { defaultShimmerSettings, ShimmerSettingsProvider } from '../ui/kit/Shimmer';
-import { L10nProvider } from '../ui/l10n/L10nContext';
+import { appLocalizations, L10nProvider } from '../ui/l10n/L10nContext';
 import { InAppNotificationHost } from '../ui/notifications/InAppNotificationHost';
 import { useAppColors, AppThemeProvider } from '../ui/theme/ThemeContext';
 import { useAppFonts } from '../ui/theme/fonts';
@@ -100,7 +100,7 @@ function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink
             <NavigationContainer
               ref={navigationRef}
               linking={linking}
-              documentTitle={{ formatter: () => 'Корвекс Люмено' }}
+              documentTitle={{ formatter: () => appLocalizations().appTitle }}
               onReady={() => {
                 onNavigationReady();
                 observer.onStateChange(navigationRef.getRootState());

@@ -1,8 +1,9 @@
-import { ReactNode, useSyncExternalStore } from 'react';
+import { Component, ReactNode, useSyncExternalStore, type ErrorInfo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { appLocalizations } from '../ui/l10n/L10nContext';
+import { handleToolkitError } from './errorHandlers';
 
 type LauncherContent =
   | { kind: 'launching' }
@@ -33,9 +34,30 @@ export function showStartupError(retry: () => void): void {
 /** The registered root component: empty while the app starts, then the app or the start-up error view. */
 export function Launcher() {
   const current = useSyncExternalStore(subscribe, () => content.value);
-  if (current.kind === 'app') return <>{current.root}</>;
+  if (current.kind === 'app') return <AppErrorBoundary>{current.root}</AppErrorBoundary>;
   if (current.kind === 'error') return <StartupErrorView retry={current.retry} />;
   return null;
+}
+
+/**
+ * The UI toolkit's error hook: an error raised while rendering is printed and reported (see
+ * `installErrorHandlers`); the app then offers to draw itself again.
+ */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    void handleToolkitError(error, info.componentStack ?? undefined);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return <StartupErrorView retry={() => this.setState({ failed: false })} />;
+    return this.props.children;
+  }
 }
 
 function StartupErrorView({ retry }: { retry: () => void }) {
