@@ -75,7 +75,7 @@ export const test = base.extend<Fixtures, { server: DevServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startDevServer({ port: 0, webRoot: 'dist' });
+      const server = await startDevServer({ port: 0, webRoot: process.env.E2E_WEB_ROOT ?? 'dist' });
       await use(server);
       await server.close();
     },

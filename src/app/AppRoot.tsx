@@ -2,7 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { ReactNode, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DependencyScope, type Override, useEntry } from '../core/di/container';
+import { DependencyBridge, DependencyScope, type Entry, type Override, useEntry } from '../core/di/container';
+import {
+  camomileLinksRepositoryEntry,
+  tesselSignInRepositoryEntry,
+  tesselUserApiEntry,
+} from '../features/accounts/entries';
+import { pushNotificationsRepositoryEntry } from '../features/notifications/pushNotifications';
 import { useStartedHolder } from '../core/state/hooks';
 import { defaultShimmerSettings, ShimmerSettingsProvider } from '../ui/kit/Shimmer';
 import { appLocalizations, L10nProvider } from '../ui/l10n/L10nContext';
@@ -14,7 +20,10 @@ import { UpdateListener, updateCheckControllerScope } from '../ui/update/UpdateL
 import { CurrentTesselUserProvider } from '../features/accounts/currentTesselUserViews';
 import { TokenRefreshWatcher } from '../features/accounts/TokenRefreshWatcher';
 import { PushNotificationsListener } from '../features/notifications/PushNotificationsListener';
-import { PushNotificationsProviders } from '../features/notifications/pushNotificationsScope';
+import {
+  PushNotificationsProviders,
+  pushNotificationsServiceEntry,
+} from '../features/notifications/pushNotificationsScope';
 import { appDependenciesEntry } from './dependencies';
 import { AppNavigationObserver } from './router/AppNavigationObserver';
 import { AppNavigator } from './router/AppNavigator';
@@ -40,10 +49,30 @@ export interface AppRootProps {
 export function AppRoot({ dependencyOverrides, initialDeepLink }: AppRootProps) {
   return (
     <DependencyScope overrides={dependencyOverrides}>
-      <RootProviders>
-        <AppView initialDeepLink={initialDeepLink} />
-      </RootProviders>
+      <Bridges>
+        <RootProviders>
+          <AppView initialDeepLink={initialDeepLink} />
+        </RootProviders>
+      </Bridges>
     </DependencyScope>
+  );
+}
+
+const bridgedEntries = [
+  appDependenciesEntry,
+  tesselSignInRepositoryEntry,
+  camomileLinksRepositoryEntry,
+  tesselUserApiEntry,
+  pushNotificationsRepositoryEntry,
+  pushNotificationsServiceEntry,
+  updateCheckRepositoryEntry,
+] as const;
+
+/** The app-wide services every screen reaches, bridged from the container in this order. */
+function Bridges({ children }: { children: ReactNode }) {
+  return bridgedEntries.reduceRight<ReactNode>(
+    (inner, target) => <DependencyBridge entry={target as Entry<unknown>}>{inner}</DependencyBridge>,
+    children,
   );
 }
 

@@ -66,3 +66,12 @@ export function useContainer(): Container {
 export function useEntry<T>(target: Entry<T>): T {
   return useContainer().read(target);
 }
+
+/**
+ * Reads one entry of the container (building it on first read) for the views below; they reach
+ * the value with `useEntry`. The root view bridges the app-wide services this way, in order.
+ */
+export function DependencyBridge<T>({ entry: target, children }: { entry: Entry<T>; children: ReactNode }) {
+  useEntry(target);
+  return <>{children}</>;
+}
