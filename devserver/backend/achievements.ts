@@ -19,7 +19,16 @@
  * origin the request came to.
  */
 import { requireTessel } from './auth';
-import { backendErrors, json, seeded, type Answer, type BackendModule, type BackendRequest } from './router';
+import {
+  backendErrors,
+  json,
+  requestOrigin,
+  seeded,
+  svg,
+  type Answer,
+  type BackendModule,
+  type BackendRequest,
+} from './router';
 
 export const COURSE_ACHIEVEMENTS_PATH = '/classroom/api/get-course-student-achievements/:courseId/';
 export const ACHIEVEMENT_PICTURE_PATH = '/demo-media/achievements/:picture';
@@ -79,10 +88,6 @@ function startOf(sortKey: string | null): number | null {
   return match ? Number(match[1]) : null;
 }
 
-function originOf(req: BackendRequest): string {
-  return `http://${req.header('host') ?? '127.0.0.1'}`;
-}
-
 function achievementsPage(req: BackendRequest): Answer {
   requireTessel(req);
   const courseId = Number(req.params.courseId);
@@ -95,7 +100,7 @@ function achievementsPage(req: BackendRequest): Answer {
   const start = startOf(req.query.get('sort_key'));
   if (start === null) return invalid('invalid_sort_key', 'Unknown sort_key.');
   const end = start + pageSize;
-  const media = `${originOf(req)}/demo-media/achievements`;
+  const media = `${requestOrigin(req)}/demo-media/achievements`;
   return json({
     achievements: list.slice(start, end).map((a) => ({
       done_achievement_image: { file: `${media}/${a.picture}-done.svg` },
@@ -110,10 +115,7 @@ function achievementsPage(req: BackendRequest): Answer {
 function picture(req: BackendRequest): Answer {
   const match = /^(\d{1,4})-(done|open)\.svg$/.exec(req.params.picture ?? '');
   if (!match) return backendErrors(404, { source: 'path', code: 'not_found', message: 'No such picture.' });
-  return {
-    headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'max-age=3600' },
-    body: pictureSvg(Number(match[1]), match[2] === 'done'),
-  };
+  return svg(pictureSvg(Number(match[1]), match[2] === 'done'));
 }
 
 export const achievements: BackendModule = {

@@ -12,7 +12,16 @@
  * came to.
  */
 import { requireTessel } from './auth';
-import { backendErrors, html, json, type Answer, type BackendModule, type BackendRequest } from './router';
+import {
+  backendErrors,
+  html,
+  json,
+  requestOrigin,
+  svg,
+  type Answer,
+  type BackendModule,
+  type BackendRequest,
+} from './router';
 
 export const STUDENT_BANNERS_PATH = '/classroom/api/get-student-banners/';
 export const BANNER_PICTURE_PATH = '/demo-media/banners/:picture';
@@ -83,13 +92,9 @@ const DEMO_BANNERS: readonly DemoBanner[] = [
   },
 ];
 
-function originOf(req: BackendRequest): string {
-  return `http://${req.header('host') ?? '127.0.0.1'}`;
-}
-
 function studentBanners(req: BackendRequest): Answer {
   requireTessel(req);
-  const origin = originOf(req);
+  const origin = requestOrigin(req);
   return json(
     DEMO_BANNERS.map((b) => ({
       title: b.title,
@@ -112,10 +117,7 @@ const notFound = () => backendErrors(404, { source: 'path', code: 'not_found', m
 function picture(req: BackendRequest): Answer {
   const banner = bannerNamed(/^([a-z]+)\.svg$/.exec(req.params.picture ?? '')?.[1]);
   if (!banner) return notFound();
-  return {
-    headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'max-age=3600' },
-    body: banner.picture,
-  };
+  return svg(banner.picture);
 }
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

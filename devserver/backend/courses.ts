@@ -20,7 +20,15 @@
  */
 import { tesselUserOfUid } from './accounts';
 import { requireTessel } from './auth';
-import { backendErrors, json, type Answer, type BackendModule, type BackendRequest } from './router';
+import {
+  backendErrors,
+  json,
+  requestOrigin,
+  svg,
+  type Answer,
+  type BackendModule,
+  type BackendRequest,
+} from './router';
 
 export const ASSIGNED_COURSES_PATH = '/classroom/api/get-assigned-courses-with-subjects-for-linked-users/';
 export const COURSE_COVER_PATH = '/demo-media/courses/:cover';
@@ -80,15 +88,11 @@ const SCHOOL_ACCOUNTS_OF_UID: Readonly<Record<number, readonly number[]>> = {
   5004: [1005],
 };
 
-function originOf(req: BackendRequest): string {
-  return `http://${req.header('host') ?? '127.0.0.1'}`;
-}
-
 function assignedCourses(req: BackendRequest): Answer {
   const { uid } = requireTessel(req);
   const user = tesselUserOfUid(uid);
   const accounts = user ? (SCHOOL_ACCOUNTS_OF_UID[user.uid] ?? []) : [];
-  const media = `${originOf(req)}/demo-media/courses`;
+  const media = `${requestOrigin(req)}/demo-media/courses`;
   return json({
     courses: DEMO_COURSES.filter((c) => accounts.includes(c.schoolAccount)).map((c) => ({
       id: c.id,
@@ -120,12 +124,9 @@ const covers = {
 
 function cover(req: BackendRequest): Answer {
   const match = /^([a-z]+)\.svg$/.exec(req.params.cover ?? '');
-  const svg = match && Object.hasOwn(covers, match[1]) ? covers[match[1] as keyof typeof covers] : null;
-  if (!svg) return backendErrors(404, { source: 'path', code: 'not_found', message: 'No such picture.' });
-  return {
-    headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'max-age=3600' },
-    body: svg,
-  };
+  const drawn = match && Object.hasOwn(covers, match[1]) ? covers[match[1] as keyof typeof covers] : null;
+  if (!drawn) return backendErrors(404, { source: 'path', code: 'not_found', message: 'No such picture.' });
+  return svg(drawn);
 }
 
 export const courses: BackendModule = {

@@ -11,7 +11,15 @@
  * The pictures are drawn here as SVG under /demo-media/onboarding/<name>.svg, named by the origin
  * the request came to; "fallback.svg" is the picture shown in place of media that fails.
  */
-import { backendErrors, json, type Answer, type BackendModule, type BackendRequest } from './router';
+import {
+  backendErrors,
+  json,
+  requestOrigin,
+  svg,
+  type Answer,
+  type BackendModule,
+  type BackendRequest,
+} from './router';
 
 export const ONBOARDING_BANNERS_PATH = '/classroom/api/get-onboarding-banners/';
 export const ONBOARDING_PICTURE_PATH = '/demo-media/onboarding/:picture';
@@ -92,12 +100,8 @@ const DEMO_BANNERS: readonly DemoOnboardingBanner[] = [
   },
 ];
 
-function originOf(req: BackendRequest): string {
-  return `http://${req.header('host') ?? '127.0.0.1'}`;
-}
-
 function onboardingBanners(req: BackendRequest): Answer {
-  const media = `${originOf(req)}/demo-media/onboarding`;
+  const media = `${requestOrigin(req)}/demo-media/onboarding`;
   return json(
     DEMO_BANNERS.map((b) => ({
       url: `${media}/${b.picture}.svg`,
@@ -112,12 +116,9 @@ function onboardingBanners(req: BackendRequest): Answer {
 
 function picture(req: BackendRequest): Answer {
   const name = /^([a-z]+)\.svg$/.exec(req.params.picture ?? '')?.[1];
-  const svg = name && Object.prototype.hasOwnProperty.call(PICTURES, name) ? PICTURES[name] : null;
-  if (!svg) return backendErrors(404, { source: 'path', code: 'not_found', message: 'No such picture.' });
-  return {
-    headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'max-age=3600' },
-    body: svg,
-  };
+  const drawn = name && Object.prototype.hasOwnProperty.call(PICTURES, name) ? PICTURES[name] : null;
+  if (!drawn) return backendErrors(404, { source: 'path', code: 'not_found', message: 'No such picture.' });
+  return svg(drawn);
 }
 
 export const onboarding: BackendModule = {

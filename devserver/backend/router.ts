@@ -22,6 +22,19 @@ export interface BackendModule {
   guard?(req: BackendRequest): Answer | undefined;
 }
 
+/** The origin the request came to ("http://<host>"), for the media links a module hands out. */
+export function requestOrigin(req: BackendRequest): string {
+  return `http://${req.header('host') ?? '127.0.0.1'}`;
+}
+
+/** An SVG picture the app may cache for an hour. */
+export function svg(body: string): Answer {
+  return {
+    headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'max-age=3600' },
+    body,
+  };
+}
+
 /** Path prefixes that belong to the back end even where no route is registered. */
 export const API_PREFIXES = ['/classroom/api/', '/api/'];
 
