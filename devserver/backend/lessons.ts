@@ -21,8 +21,6 @@ import { backendErrors, json, seeded, type BackendModule, type BackendRequest } 
 
 export const COURSE_LESSONS_PATH = '/classroom/api/get-course-student-lessons/:courseId/';
 
-export const DEMO_LESSON_COURSE_IDS = [101, 102, 103] as const;
-
 type ListType = 'active' | 'finished';
 
 interface DemoLesson {

@@ -21,17 +21,6 @@ export const LESSONS_PAGE_LIMIT = 10;
 
 export type LessonListType = 'active' | 'finished';
 
-/** The lesson types the lesson card knows; any other text is shown like "other". */
-export const knownLessonTypes = [
-  'presentation',
-  'homework',
-  'home_assignment',
-  'control_work',
-  'test',
-  'practical_work',
-  'other',
-] as const;
-
 // ---- wire records ----
 
 const lessonMetaSchema = z.object({
