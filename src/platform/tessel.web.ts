@@ -1,7 +1,7 @@
 import { Observable, Subject, merge, share } from 'rxjs';
 
 import { PlatformException } from '../core/exceptions';
-import { callDevPlatform } from './devPlatform.web';
+import { callDevPlatform, devPlatformEvents } from './devPlatform.web';
 import type { ChannelEvent, MethodChannelPort, TesselPort } from './ports';
 
 /*
@@ -13,7 +13,8 @@ import type { ChannelEvent, MethodChannelPort, TesselPort } from './ports';
  *   "Войти" sends the login event {"result": "ok", "uid"} of the account that the server's reply
  *   names ("loginAs"), "Отмена" sends {"result": "cancelled"}. The event goes straight into the
  *   login-events stream;
- * - tests may also send login events through the server's event stream (GET /__platform/events):
+ * - tests may also send login events through the server's event stream (GET /__platform/events,
+ *   the page's one shared connection):
  *   channel "tessel/login_events" carries a login-event map as it is, channel
  *   "tessel/login_errors" an error {code, message}. Either closes the stand-in screen.
  */
@@ -125,31 +126,25 @@ class WebTesselMethods implements MethodChannelPort {
 
 function serverLoginEvents(): Observable<ChannelEvent> {
   return new Observable<ChannelEvent>((subscriber) => {
-    if (typeof EventSource === 'undefined') return undefined;
-    const source = new EventSource('/__platform/events');
-    source.onmessage = (message: MessageEvent<string>) => {
-      let frame: { channel?: unknown; data?: unknown };
-      try {
-        frame = JSON.parse(message.data);
-      } catch {
-        return;
-      }
-      if (frame.channel === TESSEL_LOGIN_EVENTS_CHANNEL) {
-        removeOverlay();
-        subscriber.next({ kind: 'data', data: frame.data });
-      } else if (frame.channel === TESSEL_LOGIN_ERRORS_CHANNEL) {
-        removeOverlay();
-        const { code, message: text } = (frame.data ?? {}) as { code?: unknown; message?: unknown };
-        subscriber.next({
-          kind: 'error',
-          error: new PlatformException(
-            typeof code === 'string' ? code : 'error',
-            typeof text === 'string' ? text : null,
-          ),
-        });
-      }
+    const stopEvents = devPlatformEvents(TESSEL_LOGIN_EVENTS_CHANNEL, (data) => {
+      removeOverlay();
+      subscriber.next({ kind: 'data', data });
+    });
+    const stopErrors = devPlatformEvents(TESSEL_LOGIN_ERRORS_CHANNEL, (data) => {
+      removeOverlay();
+      const { code, message } = (data ?? {}) as { code?: unknown; message?: unknown };
+      subscriber.next({
+        kind: 'error',
+        error: new PlatformException(
+          typeof code === 'string' ? code : 'error',
+          typeof message === 'string' ? message : null,
+        ),
+      });
+    });
+    return () => {
+      stopEvents();
+      stopErrors();
     };
-    return () => source.close();
   });
 }
 
@@ -159,7 +154,7 @@ export function createTesselPort(): TesselPort {
   const methods = new WebTesselMethods((reply) =>
     showOverlay(readLoginAs(reply), (event) => local.next(event)),
   );
-  // The server's event stream stays open once opened, so that no scripted event is missed between logins.
+  // The login channels stay subscribed once subscribed, so that no scripted event is missed between logins.
   const loginEvents = merge(local, serverLoginEvents()).pipe(share({ resetOnRefCountZero: false }));
   return { methods, loginEvents };
 }
