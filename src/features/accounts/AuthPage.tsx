@@ -10,9 +10,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appDependenciesEntry } from '../../app/dependencies';
 import { AuthPageArgs, useAppRouter } from '../../app/router';
 import { usePageArgs } from '../../app/router/pageScreen';
-import { BackendErrorsFailure, CamomileAlreadyLinkedToAnotherUserError } from '../../core/backendErrors';
+import { BackendErrorsFailure } from '../../core/backendErrors';
 import { useEntry } from '../../core/di/container';
-import { isNoInternet, type ErrorFailure } from '../../core/failures';
+import { isNoInternet } from '../../core/failures';
 import { createScope, useStateListener, type StateHolder } from '../../core/state';
 import {
   AppText,
@@ -55,6 +55,7 @@ import {
   type SchoolVerificationState,
   type StudentVerificationState,
 } from './camomileLoginPresenter';
+import { isLinkedToAnotherUserFailure } from './camomileLinks';
 import { useShowMainScreen } from './currentTesselUserViews';
 import { camomileLinksRepositoryEntry } from './entries';
 import {
@@ -77,10 +78,6 @@ export const authInputFilterPresenterScope =
 
 // Error texts of the fields.
 
-const linkedToAnotherUser = (failure: ErrorFailure): boolean =>
-  failure instanceof BackendErrorsFailure &&
-  failure.errors.some((error) => error instanceof CamomileAlreadyLinkedToAnotherUserError);
-
 /** The error line of the login field, or none. */
 export function studentLoginErrorText(
   l10n: AppLocalizations,
@@ -92,7 +89,7 @@ export function studentLoginErrorText(
     if (failure instanceof StudentDoesNotExistFailure) return l10n.studentDoesNotExist;
     // A dialog tells these.
     if (failure instanceof NoGradeFailure || failure instanceof YoungStudentFailure) return null;
-    if (linkedToAnotherUser(failure)) return null;
+    if (isLinkedToAnotherUserFailure(failure)) return null;
     if (failure instanceof BackendErrorsFailure) return failure.errors[0]?.dto.message ?? '';
     return l10n.studentLoginFailed;
   }
@@ -433,7 +430,7 @@ function SignInButton() {
     const { failure } = current;
     if (isNoInternet(failure)) {
       showInAppError(host, new NotificationContent(l10n.noInternetConnection));
-    } else if (linkedToAnotherUser(failure)) {
+    } else if (isLinkedToAnotherUserFailure(failure)) {
       if (rebindOpen.current) return;
       rebindOpen.current = true;
       void openRebindDialog(current.code, current.login).finally(() => {

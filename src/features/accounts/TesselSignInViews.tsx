@@ -1,13 +1,14 @@
 import { useState, type ReactNode } from 'react';
 
 import { appDependenciesEntry } from '../../app/dependencies';
-import { CamomileAlreadyLinkedToAnotherUserError, BackendErrorsFailure } from '../../core/backendErrors';
+import { BackendErrorsFailure } from '../../core/backendErrors';
 import { useEntry } from '../../core/di/container';
 import type { ErrorFailure } from '../../core/failures';
 import { AsyncFailure, AsyncLoading, AsyncSuccess, useStateListener, useStateOf } from '../../core/state';
 import { InfoDialogContent, LMButton, type LMButtonSizeType, type LMButtonType } from '../../ui/kit';
 import { useL10n, type AppLocalizations } from '../../ui/l10n';
 import { NotificationContent, showInAppError, useInAppNotifications } from '../../ui/notifications';
+import { isLinkedToAnotherUserFailure } from './camomileLinks';
 import { useShowMainScreen } from './currentTesselUserViews';
 import { camomileLinksRepositoryEntry, tesselSignInRepositoryEntry, tesselUserApiEntry } from './entries';
 import { ModalDialog } from './ModalDialog';
@@ -49,9 +50,7 @@ export type SignInFailureReaction =
 
 export function signInFailureReaction(failure: ErrorFailure, l10n: AppLocalizations): SignInFailureReaction {
   if (failure instanceof BackendErrorsFailure) {
-    if (failure.errors.some((error) => error instanceof CamomileAlreadyLinkedToAnotherUserError)) {
-      return { kind: 'rebind' };
-    }
+    if (isLinkedToAnotherUserFailure(failure)) return { kind: 'rebind' };
     return { kind: 'banner', text: failure.errors[0]?.dto.message ?? '' };
   }
   if (failure instanceof TeacherOrParentAccountFailure)

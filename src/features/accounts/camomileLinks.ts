@@ -1,6 +1,10 @@
 import { z } from 'zod';
 
-import { BackendErrorsFailure, NotStudentTryingToGetCamomilesError } from '../../core/backendErrors';
+import {
+  BackendErrorsFailure,
+  CamomileAlreadyLinkedToAnotherUserError,
+  NotStudentTryingToGetCamomilesError,
+} from '../../core/backendErrors';
 import { decodeWith } from '../../core/exceptions';
 import { ErrorFailure, HttpClientFailure } from '../../core/failures';
 import { Failure, Result, Success, safeCall } from '../../core/result';
@@ -169,6 +173,14 @@ export function isNotStudentFailure(failure: unknown): boolean {
   return (
     failure instanceof BackendErrorsFailure &&
     failure.errors.some((error) => error instanceof NotStudentTryingToGetCamomilesError)
+  );
+}
+
+/** Whether a failure is the back end's answer that the school account is linked to another Tessel account. */
+export function isLinkedToAnotherUserFailure(failure: unknown): boolean {
+  return (
+    failure instanceof BackendErrorsFailure &&
+    failure.errors.some((error) => error instanceof CamomileAlreadyLinkedToAnotherUserError)
   );
 }
 
