@@ -3,7 +3,7 @@ import type { AppConfig } from '../app/config';
 import { activateAnalytics, reportErrorIfEnabled } from '../core/analytics/reporting';
 import { getAppVersionInfo } from '../core/device/appVersion';
 import { safeCall, Success } from '../core/result';
-import { KeyValueStorage, openKeyValueStorage } from '../core/storage/keyValueStorage';
+import type { KeyValueStorage } from '../core/storage/keyValueStorage';
 import type { PushNotificationsService } from '../features/notifications/pushService';
 import type { PlatformPorts } from '../platform/registry';
 import { registerPushBackgroundHandler } from './backgroundHandler';
@@ -101,5 +101,3 @@ export async function bootstrap(config: AppConfig, env: BootstrapEnvironment): P
   };
   await runFrom(0);
 }
-
-export { openKeyValueStorage };

@@ -1,7 +1,6 @@
 import { buildAppConfig } from '../app/buildSettings';
-import { buildDependencies, type AppDependencies } from '../app/dependencies';
 import { AppRoot } from '../app/AppRoot';
-import { appDependenciesEntry } from '../app/dependencies';
+import { appDependenciesEntry, buildDependencies, type AppDependencies } from '../app/dependencies';
 import { overrideWithValue } from '../core/di/container';
 import { openKeyValueStorage } from '../core/storage/keyValueStorage';
 import { pushNotificationsService } from '../features/notifications/pushService';

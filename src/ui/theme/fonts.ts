@@ -49,11 +49,6 @@ export const appFontMap: Record<string, FontSource> = Object.fromEntries(
     .map((face) => [face.name, face.source]),
 );
 
-/** Registers every face; resolve before the first text is drawn. */
-export function loadAppFonts(): Promise<void> {
-  return Font.loadAsync(appFontMap);
-}
-
 /** The hook form: [loaded, error]. */
 export function useAppFonts(): [boolean, Error | null] {
   return Font.useFonts(appFontMap);
