@@ -22,7 +22,7 @@
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../platform/httpTransportPort';
 import { TransportTimeoutException } from '../../platform/httpTransportPort';
 import { FormatException } from '../exceptions';
-import { withoutHeaders } from './cookies';
+import { headerValue, withoutHeaders } from './cookies';
 import {
   HandshakeException,
   HttpClientException,
@@ -34,7 +34,7 @@ import {
   type RequestOptions,
 } from './HttpClientException';
 import { QueuedInterceptor, reject, type Interceptor, type Outcome, type Phase } from './interceptor';
-import { isAbsoluteUrl, originOf, resolveUrl } from './url';
+import { originOf, resolveUrl } from './url';
 
 export const JSON_CONTENT_TYPE = 'application/json';
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -108,13 +108,13 @@ export class HttpClient {
   /** The call combined with the base options. */
   requestOptions(request: ApiRequest): RequestOptions {
     const headers = { ...(request.headers ?? {}) };
-    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+    if (headerValue(headers, 'content-type') === undefined) {
       headers['content-type'] = this.options.contentType;
     }
     const own = request.baseUrl?.trim();
     return {
       method: request.method,
-      baseUrl: !own ? this.options.baseUrl : isAbsoluteUrl(own) ? own : resolveUrl(this.options.baseUrl, own),
+      baseUrl: own ? resolveUrl(this.options.baseUrl, own) : this.options.baseUrl,
       path: request.path,
       queryParameters: { ...(request.query ?? {}) },
       headers,
