@@ -52,11 +52,9 @@ function normalise(path: string): string {
  */
 export function stateFromLocation(path: string, initialDeepLink: string | null): NavState {
   const config = { screens: routeScreens };
-  if (normalise(path) === '/') {
-    const target = initialDeepLink && normalise(initialDeepLink) !== '/' ? initialDeepLink : classroomPath;
-    return defaultStateFromPath(target, config) ?? defaultStateFromPath(classroomPath, config);
-  }
-  return defaultStateFromPath(path, config) ?? defaultStateFromPath(classroomPath, config);
+  const hasInitialLink = initialDeepLink !== null && normalise(initialDeepLink) !== '/';
+  const target = normalise(path) !== '/' ? path : hasInitialLink ? initialDeepLink : classroomPath;
+  return defaultStateFromPath(target, config) ?? defaultStateFromPath(classroomPath, config);
 }
 
 function withoutInternalParams(state: any): any {
