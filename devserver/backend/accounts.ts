@@ -22,6 +22,7 @@ import {
   json,
   noContent,
   requireJsonObject,
+  requireTextField,
   seeded,
   type BackendModule,
   type BackendRequest,
@@ -158,16 +159,6 @@ function signedInUser(req: BackendRequest): DemoTesselUser {
   return found;
 }
 
-function textField(body: Record<string, unknown>, field: string): string {
-  const value = body[field];
-  if (typeof value !== 'string' || value === '') {
-    throw new AnswerError(
-      backendErrors(400, { source: field, code: 'invalid', message: `"${field}" must be a text.` }),
-    );
-  }
-  return value;
-}
-
 const linkError = (code: string, message: string) =>
   new AnswerError(backendErrors(400, { source: 'chamomile', code, message }));
 
@@ -192,8 +183,8 @@ function getLinkedCamomiles(req: BackendRequest) {
 function bind(req: BackendRequest) {
   const me = signedInUser(req);
   const body = requireJsonObject(req);
-  const login = textField(body, 'login');
-  const code = textField(body, 'code');
+  const login = requireTextField(body, 'login');
+  const code = requireTextField(body, 'code');
   if (me.role === 'teacher')
     throw linkError('teacher_try_to_link_chamomile', 'Учитель не может привязать аккаунт ученика.');
   if (me.role === 'parent')
@@ -221,8 +212,8 @@ function bind(req: BackendRequest) {
 function unbind(req: BackendRequest) {
   signedInUser(req);
   const body = requireJsonObject(req);
-  const login = textField(body, 'studentLogin');
-  const code = textField(body, 'schoolCode');
+  const login = requireTextField(body, 'studentLogin');
+  const code = requireTextField(body, 'schoolCode');
   const table = req.stateOf(links).table;
   if (!table.delete(key(code, login))) {
     return backendErrors(404, {

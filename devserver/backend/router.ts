@@ -60,6 +60,17 @@ export function requireJsonObject(req: BackendRequest): Record<string, unknown> 
   return body as Record<string, unknown>;
 }
 
+/** A non-empty text field of a JSON-object body, or the back end's 400 answer naming the field. */
+export function requireTextField(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value === '') {
+    throw new AnswerError(
+      backendErrors(400, { source: field, code: 'invalid', message: `"${field}" must be a text.` }),
+    );
+  }
+  return value;
+}
+
 export interface CookieAttributes {
   path?: string;
   maxAge?: number;

@@ -17,10 +17,10 @@ import { randomBytes } from 'node:crypto';
 import type { StateAccess } from '../state';
 import { AUTH_COOKIE, readStudentToken } from './auth';
 import {
-  AnswerError,
   backendErrors,
   json,
   requireJsonObject,
+  requireTextField,
   seeded,
   setCookie,
   type Answer,
@@ -121,16 +121,6 @@ const authCookie = (token: string) =>
 /** The back end's "not found" for an unknown code or login: a body that is not the error body. */
 const notFound = (): Answer => json({ detail: 'Not found.' }, 404);
 
-function textField(req: BackendRequest, field: string): string {
-  const value = requireJsonObject(req)[field];
-  if (typeof value !== 'string' || value === '') {
-    throw new AnswerError(
-      backendErrors(400, { source: field, code: 'invalid', message: `"${field}" must be a text.` }),
-    );
-  }
-  return value;
-}
-
 /** The school of a school token, or null. */
 export function schoolOfToken(state: StateAccess, token: string | null): DemoSchool | null {
   const code = token ? state.stateOf(sessions).school.get(token) : undefined;
@@ -149,7 +139,7 @@ export function findStudent(schoolCode: string, login: string): DemoStudent | nu
 }
 
 function verifySchoolCode(req: BackendRequest): Answer {
-  const code = textField(req, 'schoolCode');
+  const code = requireTextField(requireJsonObject(req), 'schoolCode');
   const school = DEMO_SCHOOLS.find((s) => s.code === code);
   if (!school) return notFound();
   const token = newToken('school');
@@ -161,7 +151,7 @@ function verifySchoolCode(req: BackendRequest): Answer {
 }
 
 function submitStudentLogin(req: BackendRequest): Answer {
-  const login = textField(req, 'studentLogin');
+  const login = requireTextField(requireJsonObject(req), 'studentLogin');
   const school = schoolOfToken(req, readStudentToken(req));
   if (!school) {
     return backendErrors(403, {
