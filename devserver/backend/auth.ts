@@ -11,6 +11,7 @@ import {
   noContent,
   seeded,
   text,
+  type Answer,
   type BackendModule,
   type BackendRequest,
 } from './router';
@@ -27,6 +28,15 @@ export interface TesselSession {
 
 const sessions = seeded('auth', () => new Map<string, string>([[DEMO_TESSEL_TOKEN, DEMO_TESSEL_UID]]));
 
+/** The back end's 401 for a request without credentials; `source` names what was missing. */
+export function notAuthenticated(source: string): Answer {
+  return backendErrors(401, {
+    source,
+    code: 'not_authenticated',
+    message: 'Authentication credentials were not provided.',
+  });
+}
+
 /** The token of "Authorization: OAuth <token>", or null without a well-formed header. */
 export function readTesselToken(req: BackendRequest): string | null {
   const match = /^OAuth (\S+)$/.exec(req.header('authorization') ?? '');
@@ -40,13 +50,7 @@ export function readTesselToken(req: BackendRequest): string | null {
 export function requireTessel(req: BackendRequest): TesselSession {
   const token = readTesselToken(req);
   if (!token) {
-    throw new AnswerError(
-      backendErrors(401, {
-        source: 'authorization',
-        code: 'not_authenticated',
-        message: 'Authentication credentials were not provided.',
-      }),
-    );
+    throw new AnswerError(notAuthenticated('authorization'));
   }
   const uid = req.stateOf(sessions).get(token);
   if (!uid) throw new AnswerError(text('Forbidden', 403));

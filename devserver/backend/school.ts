@@ -15,7 +15,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { StateAccess } from '../state';
-import { AUTH_COOKIE, readStudentToken } from './auth';
+import { AUTH_COOKIE, notAuthenticated, readStudentToken } from './auth';
 import {
   backendErrors,
   json,
@@ -171,11 +171,7 @@ function submitStudentLogin(req: BackendRequest): Answer {
 function studentInfo(req: BackendRequest): Answer {
   const found = studentOfToken(req, readStudentToken(req));
   if (!found) {
-    return backendErrors(401, {
-      source: 'cookie',
-      code: 'not_authenticated',
-      message: 'Authentication credentials were not provided.',
-    });
+    return notAuthenticated('cookie');
   }
   return json({
     id: found.id,
@@ -203,12 +199,7 @@ export const school: BackendModule = {
     {
       method: 'GET',
       path: GET_ME_PATH,
-      handler: () =>
-        backendErrors(401, {
-          source: 'authorization',
-          code: 'not_authenticated',
-          message: 'Authentication credentials were not provided.',
-        }),
+      handler: () => notAuthenticated('authorization'),
     },
   ],
   guard(req) {
