@@ -120,5 +120,17 @@ export async function catchFailure<T, F = ErrorFailure>(
   }
 }
 
+/**
+ * The outcome of `operation`, also when it throws instead of failing: a thrown `ErrorFailure` as
+ * it is, any other thrown value wrapped in one.
+ */
+export async function settleResult<T>(operation: () => Promise<Result<T>>): Promise<Result<T>> {
+  try {
+    return await operation();
+  } catch (value) {
+    return new Failure(value instanceof ErrorFailure ? value : new ErrorFailure(value, stackTraceOf(value)));
+  }
+}
+
 export const isSuccess = <S, F>(result: Result<S, F>): result is Success<S> => result instanceof Success;
 export const isFailure = <S, F>(result: Result<S, F>): result is Failure<F> => result instanceof Failure;

@@ -1,6 +1,5 @@
-import { catchFailure, Failure, Result, Success } from '../result';
+import { catchFailure, Failure, Result, settleResult, Success } from '../result';
 import { CommonFailure, ErrorFailure } from '../failures';
-import { stackTraceOf } from '../exceptions';
 import type { ConnectivityPort } from '../../platform/ports';
 import { Controller } from './stateHolder';
 
@@ -36,15 +35,8 @@ export abstract class LoadController<T> extends Controller<AsyncState<T>> {
   async load(): Promise<void> {
     if (this.state instanceof AsyncLoading) return;
     this.emit(new AsyncLoading());
-    let result: Result<T>;
-    try {
-      result = await this.request();
-    } catch (error) {
-      // A request that throws instead of failing must not leave the state loading.
-      result = new Failure(
-        error instanceof ErrorFailure ? error : new ErrorFailure(error, stackTraceOf(error)),
-      );
-    }
+    // A request that throws instead of failing must not leave the state loading.
+    const result = await settleResult(() => this.request());
     this.emit(result instanceof Success ? new AsyncSuccess(result.value) : new AsyncFailure(result.failure));
   }
 }

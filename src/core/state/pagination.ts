@@ -1,6 +1,5 @@
-import { stackTraceOf } from '../exceptions';
-import { ErrorFailure } from '../failures';
-import { catchFailure, Failure, Result, Success } from '../result';
+import type { ErrorFailure } from '../failures';
+import { Result, settleResult, Success } from '../result';
 import { Data, Fields } from '../values';
 import { Controller } from './stateHolder';
 
@@ -135,7 +134,8 @@ export abstract class PaginationController<T> extends Controller<PaginationState
     });
     this.emit(loading);
 
-    const result = await this.guardedFetch(loading.sortKey);
+    // A request that throws instead of failing must not leave the list loading.
+    const result = await settleResult(() => this.fetchPage(loading.sortKey));
     if (result instanceof Success) {
       const page = result.value;
       this.emit(
@@ -156,14 +156,5 @@ export abstract class PaginationController<T> extends Controller<PaginationState
   /** Loads the first page again; by default the old items stay visible until it arrives. */
   refresh({ keepItems = true }: { keepItems?: boolean } = {}): Promise<void> {
     return this.load({ refresh: true, keepItems });
-  }
-
-  private async guardedFetch(sortKey: string | null): Promise<Result<Pagination<T>>> {
-    try {
-      return await catchFailure(() => this.fetchPage(sortKey));
-    } catch (error) {
-      // A request that throws instead of failing must not leave the list loading.
-      return new Failure(new ErrorFailure(error, stackTraceOf(error)));
-    }
   }
 }
