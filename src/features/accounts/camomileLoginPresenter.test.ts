@@ -40,6 +40,7 @@ import {
   StudentDoesNotExistFailure,
   type SchoolLoginApi,
 } from './schoolApi';
+import { deferred } from './testing';
 
 // Fixtures.
 
@@ -53,12 +54,6 @@ const verification = (code: string) =>
 
 const student = (grades: number[] | null, id = 42) =>
   new CamomileInfo2(id, 'ivanov', 'Иван', 'Иван И.', true, true, true, grades, true);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 type Answer<T> = Result<T> | Promise<Result<T>>;
 
