@@ -44,7 +44,10 @@ export function useScopedHolder<H extends { close(): void }>(create: () => H): H
  * A state holder owned by the calling view and started once after its first render (a load that
  * must begin as soon as the view exists); closed when the view goes.
  */
-export function useStartedHolder<H extends { close(): void }>(create: () => H, start: (holder: H) => void): H {
+export function useStartedHolder<H extends { close(): void }>(
+  create: () => H,
+  start: (holder: H) => void,
+): H {
   const holder = useScopedHolder(create);
   const started = useRef(false);
   useEffect(() => {
@@ -53,4 +56,16 @@ export function useStartedHolder<H extends { close(): void }>(create: () => H, s
     start(holder);
   }, [holder, start]);
   return holder;
+}
+
+/** True while the calling view is mounted: work that completes later checks it before touching the view. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

@@ -1,14 +1,7 @@
-import {
-  Children,
-  isValidElement,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Children, isValidElement, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, type FlatListProps, type RefreshControlProps } from 'react-native';
 
+import { useMountedRef } from '../../core/state/hooks';
 import { useAppColors } from '../theme';
 
 export type AppRefreshControlProps = Omit<
@@ -36,13 +29,7 @@ export function AppRefreshControl(props: AppRefreshControlProps) {
 export function useRefreshing(onRefresh: () => Promise<unknown>): [boolean, () => void] {
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const start = () => {
     if (running.current) return;
     running.current = true;

@@ -1,4 +1,4 @@
-import { ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 
 import { useAppRouter } from '../../app/router/context';
 import { UpdateAppPageArgs } from '../../app/router/pageArgs';
@@ -6,7 +6,7 @@ import { BottomNavigationHolderRoute, FailureRoute, UpdateAppRoute } from '../..
 import { isNoInternet } from '../../core/failures';
 import { AsyncFailure } from '../../core/state/asyncState';
 import { createScope } from '../../core/state/scope';
-import { useStateListener } from '../../core/state/hooks';
+import { useMountedRef, useStateListener } from '../../core/state/hooks';
 import { UpdateCheckController, UpdateRequiredFailure } from './updateCheck';
 
 export const updateCheckControllerScope = createScope<UpdateCheckController>('UpdateCheckController');
@@ -19,13 +19,7 @@ export const updateCheckControllerScope = createScope<UpdateCheckController>('Up
 export function UpdateListener({ children }: { children: ReactNode }) {
   const controller = updateCheckControllerScope.use();
   const router = useAppRouter();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useStateListener(controller, (state) => {
     if (!(state instanceof AsyncFailure)) return;
