@@ -253,25 +253,16 @@ export class LessonWebViewPresenter extends Presenter<LessonWebViewEvent, Lesson
         ]),
       );
       emit(
-        new LessonWebViewState(
+        this.state.copyWith({
           lessonUrl,
-          client,
-          LessonWebViewStateStatus.success,
-          this.state.unsupportedContentStatus,
-          null,
-        ),
+          webViewClient: client,
+          status: LessonWebViewStateStatus.success,
+          lastFailure: null,
+        }),
       );
     } catch (error) {
       if (!(error instanceof StepFailed)) throw error;
-      emit(
-        new LessonWebViewState(
-          this.state.lessonUrl,
-          this.state.webViewClient,
-          LessonWebViewStateStatus.failure,
-          this.state.unsupportedContentStatus,
-          error.failure,
-        ),
-      );
+      emit(this.state.copyWith({ status: LessonWebViewStateStatus.failure, lastFailure: error.failure }));
     }
   }
 
