@@ -80,8 +80,7 @@ export class TextEditingController {
   setValue(next: TextEditingValue): void {
     if (
       next.text === this.current.text &&
-      next.selection.start === this.current.selection.start &&
-      next.selection.end === this.current.selection.end &&
+      sameRange(next.selection, this.current.selection) &&
       sameRange(next.composing, this.current.composing)
     ) {
       return;
