@@ -1,6 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { InAppNotificationOverlay } from '../../ui/notifications';
+
 export interface ModalDialogProps {
   visible: boolean;
   /** A tap outside the content closes the dialog (through `onDismiss`). */
@@ -12,7 +14,10 @@ export interface ModalDialogProps {
   testID?: string;
 }
 
-/** A dialog over the whole app: a dimmed barrier and the content centred on it. */
+/**
+ * A dialog over the whole app: a dimmed barrier and the content centred on it. The modal is a
+ * window of its own, so the in-app banners are drawn inside it while it is shown.
+ */
 export function ModalDialog({ visible, dismissible, onDismiss, onBack, children, testID }: ModalDialogProps) {
   return (
     <Modal
@@ -31,6 +36,7 @@ export function ModalDialog({ visible, dismissible, onDismiss, onBack, children,
         />
         <View style={styles.content}>{children}</View>
       </View>
+      <InAppNotificationOverlay />
     </Modal>
   );
 }
