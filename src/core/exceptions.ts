@@ -45,3 +45,13 @@ export function stackTraceOf(value: unknown): string | undefined {
   if (value instanceof Error && value.stack) return value.stack;
   return new Error().stack;
 }
+
+/**
+ * Hands an error nobody can handle here to the process's global error hook (which reports it),
+ * by throwing it from a fresh task.
+ */
+export function rethrowToGlobalHook(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  });
+}

@@ -1,6 +1,7 @@
 import type { Logger } from '../logger';
 import { reportEventIfEnabled } from './reporting';
 import { AnalyticsEvent } from './events';
+import { rethrowToGlobalHook } from '../exceptions';
 
 /** Performs the actions of one type (the action is of that type or of a subtype). */
 export interface ActionPerformer<T = unknown> {
@@ -45,11 +46,4 @@ export class ActionDispatcher {
     }
     return found;
   }
-}
-
-function rethrowToGlobalHook(error: unknown): void {
-  // A failed send is an uncaught asynchronous error: the global error hook reports it.
-  setTimeout(() => {
-    throw error;
-  });
 }

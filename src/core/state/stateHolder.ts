@@ -1,6 +1,7 @@
 import { BehaviorSubject, Observable, Subject, Subscription, defer, mergeMap, skip } from 'rxjs';
 
 import { deepEqual } from '../values';
+import { rethrowToGlobalHook } from '../exceptions';
 
 /**
  * A holder of one state with a stream of its changes. An emitted state that equals the current
@@ -78,7 +79,7 @@ export abstract class Presenter<E, S> extends StateHolder<S> {
     if (this.isClosed) return;
     // Subscribe lazily so that subclass fields exist before the first handler runs.
     this.subscription ??= this.transformEvents(this.events, (e) => this.handling(e)).subscribe({
-      error: rethrowLater,
+      error: rethrowToGlobalHook,
     });
     this.events.next(event);
   }
@@ -105,7 +106,7 @@ export abstract class Presenter<E, S> extends StateHolder<S> {
               () => subscriber.complete(),
               (error) => {
                 // A failing handler must not stop the presenter: the error goes to the global hook.
-                rethrowLater(error);
+                rethrowToGlobalHook(error);
                 subscriber.complete();
               },
             );
@@ -120,10 +121,4 @@ export abstract class Presenter<E, S> extends StateHolder<S> {
     this.subscription?.unsubscribe();
     this.events.complete();
   }
-}
-
-function rethrowLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  });
 }

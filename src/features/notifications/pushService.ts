@@ -10,6 +10,7 @@ import type {
 import { platformPorts } from '../../platform/registry';
 import { deepLinkPath, readDeeplink } from './deepLinks';
 import { PushNotificationsContent, PushNotificationsPayload } from './pushContent';
+import { rethrowToGlobalHook } from '../../core/exceptions';
 
 /** The Android channel of the app's notifications, created once at start. */
 export const highImportanceChannel: NotificationChannel = {
@@ -25,12 +26,6 @@ export const highImportanceChannel: NotificationChannel = {
 };
 
 export const defaultNotificationIcon = 'ic_push_default';
-
-function rethrowLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  });
-}
 
 /** A foreground message as notification content; a message without notification part is none. */
 export function toPushNotificationsContent(message: PushMessage): PushNotificationsContent | null {
@@ -56,7 +51,7 @@ export class PushNotificationsService {
   ) {
     // Subscribed during construction, so no opened message is missed once the instance exists.
     this.messaging.onNotificationOpenedApp((message) => this.handleOpenedMessage(message));
-    this.initLocalNotifications().catch(rethrowLater);
+    this.initLocalNotifications().catch(rethrowToGlobalHook);
   }
 
   private async initLocalNotifications(): Promise<void> {

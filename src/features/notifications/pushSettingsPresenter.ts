@@ -14,6 +14,7 @@ import {
 } from '../../core/state';
 import { Data } from '../../core/values';
 import { PushSettings, type PushSettingsRepository } from './pushSettings';
+import { rethrowToGlobalHook } from '../../core/exceptions';
 
 /** How long the switches stay still before their values are sent. */
 export const PUSH_SETTINGS_SAVE_DEBOUNCE_MS = 1000;
@@ -158,11 +159,7 @@ export class PushSettingsPresenter extends Presenter<PushSettingsEvent, PushSett
     this.waitingSave = null;
     super.onClose();
     if (waiting) {
-      this.save(waiting.settings).catch((error: unknown) =>
-        setTimeout(() => {
-          throw error;
-        }),
-      );
+      this.save(waiting.settings).catch(rethrowToGlobalHook);
     }
   }
 }

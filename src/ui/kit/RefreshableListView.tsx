@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, type FlatListProps, type RefreshControlProps 
 
 import { useMountedRef } from '../../core/state/hooks';
 import { useAppColors } from '../theme';
+import { rethrowToGlobalHook } from '../../core/exceptions';
 
 export type AppRefreshControlProps = Omit<
   RefreshControlProps,
@@ -40,13 +41,9 @@ export function useRefreshing(onRefresh: () => Promise<unknown>): [boolean, () =
         running.current = false;
         if (mounted.current) setRefreshing(false);
       })
-      .catch((error: unknown) => {
-        // Refresh actions return their failures as values; a thrown error is a fault of the code
-        // and goes to the app's global error handler.
-        setTimeout(() => {
-          throw error;
-        });
-      });
+      // Refresh actions return their failures as values; a thrown error is a fault of the code
+      // and goes to the app's global error handler.
+      .catch(rethrowToGlobalHook);
   };
   return [refreshing, start];
 }
