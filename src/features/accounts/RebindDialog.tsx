@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import { appDependenciesEntry } from '../../app/dependencies';
 import { useEntry } from '../../core/di/container';
@@ -7,6 +7,7 @@ import {
   AsyncFailure,
   AsyncLoading,
   AsyncSuccess,
+  useMountedRef,
   useScopedHolder,
   useStateListener,
   useStateOf,
@@ -91,13 +92,7 @@ export function useRebindDialog(): RebindDialogHandle {
   const [open, setOpen] = useState<{ code: string; login: string; end: (rebound: boolean) => void } | null>(
     null,
   );
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // A second call while the dialog is open waits for the dialog already shown.
   const pending = useRef<Promise<boolean> | null>(null);
@@ -119,7 +114,7 @@ export function useRebindDialog(): RebindDialogHandle {
       });
       return pending.current;
     },
-    [showMainScreen],
+    [showMainScreen, mounted],
   );
 
   const rebindDialog = open ? (

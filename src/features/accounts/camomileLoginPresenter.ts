@@ -7,9 +7,8 @@
 import { filter, firstValueFrom } from 'rxjs';
 
 import { CamomileLoginError, CamomileLoginEvent, type ActionDispatcher } from '../../core/analytics';
-import { stackTraceOf } from '../../core/exceptions';
 import { ErrorFailure, PlainFailure } from '../../core/failures';
-import { catchFailure, Failure } from '../../core/result';
+import { catchFailure, Failure, settleResult, Success } from '../../core/result';
 import { Presenter, type Emit } from '../../core/state';
 import { UnboundCamomileInfo, type TesselTokenStore, type UnboundCamomileStore } from '../../core/storage';
 import { Data } from '../../core/values';
@@ -281,12 +280,12 @@ export class CamomileLogInPresenter extends Presenter<CamomileLogInPresenterEven
     this.actionDispatcher.dispatch(new CamomileLoginEvent(studentInfo.id));
 
     if (this.tesselTokenStore.read() == null) {
-      try {
+      // A failed write must end the log-in, not leave it running.
+      const written = await settleResult(async () => {
         await this.unboundCamomileStore.write(new UnboundCamomileInfo(login, code));
-      } catch (error) {
-        // A failed write must end the log-in, not leave it running.
-        return fail(error instanceof ErrorFailure ? error : new ErrorFailure(error, stackTraceOf(error)));
-      }
+        return new Success(undefined);
+      });
+      if (written instanceof Failure) return fail(written.failure);
       this.emitWith(emit, { logIn: logInSucceeded });
       return;
     }
