@@ -58,6 +58,11 @@ export class DevControls {
   script = (s: { port: string; method: string; result?: unknown; error?: unknown; times?: number }) =>
     this.send('POST', '/__dev/platform/script', s);
   emit = (channel: string, data: unknown) => this.send('POST', '/__dev/platform/emit', { channel, data });
+  /** Android's system back on the open page, after the app ran its back handlers. */
+  systemBack = async () => (await this.send('POST', '/__dev/platform/system-back')) as { wouldClose: boolean };
+  /** The next `times` connectivity checks fail (every one without `times`, until reset). */
+  failConnectivityCheck = (times?: number) =>
+    this.send('POST', '/__dev/platform/connectivity/failure', times === undefined ? {} : { times });
 }
 
 /** Writes the box values into the page's storage before the app starts (the web box is localStorage). */
