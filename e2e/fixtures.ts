@@ -68,6 +68,8 @@ export class DevControls {
 /** Writes the box values into the page's storage before the app starts (the web box is localStorage). */
 export async function presetBox(page: Page, values: BoxValues): Promise<void> {
   await page.addInitScript((entries) => {
+    // Init scripts run in every frame; the box is the app page's.
+    if (window !== window.top) return;
     for (const [key, value] of Object.entries(entries))
       window.localStorage.setItem(`lm_secure_storage\\${key}`, value);
   }, values);
