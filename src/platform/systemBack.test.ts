@@ -16,22 +16,22 @@ describe('the web build’s system back', () => {
     ['only listeners that decline', [false, false], ['second', 'first'], true],
     ['the newest listener consumes it', [false, true], ['second'], false],
     ['an older listener consumes it', [true, false], ['second', 'first'], false],
-  ])('%s', (_case, answers: boolean[], expectedCalls: string[], wouldClose) => {
+  ])('%s', async (_case, answers: boolean[], expectedCalls: string[], wouldClose) => {
     const calls: string[] = [];
     const subscriptions = answers.map((answer, i) => listen(answer, calls, i === 0 ? 'first' : 'second'));
     try {
-      expect(pressSystemBack()).toEqual({ wouldClose });
+      expect(await pressSystemBack()).toEqual({ wouldClose });
       expect(calls).toEqual(expectedCalls);
     } finally {
       subscriptions.forEach((s) => s.remove());
     }
   });
 
-  it('forgets a removed listener', () => {
+  it('forgets a removed listener', async () => {
     const calls: string[] = [];
     listen(true, calls, 'kept');
     listen(true, calls, 'removed').remove();
-    expect(pressSystemBack()).toEqual({ wouldClose: false });
+    expect(await pressSystemBack()).toEqual({ wouldClose: false });
     expect(calls).toEqual(['kept']);
   });
 });

@@ -26,11 +26,17 @@ function addEventListener(_event: string, listener: BackListener): { remove: () 
   };
 }
 
-/** The topmost shown modal window of React Native for web, if any. */
-function activeModal(): Element | null {
-  if (typeof document === 'undefined') return null;
-  return document.querySelector('[aria-modal="true"][role="dialog"]');
+/** Modal windows of React Native for web on the page; the topmost shown one is the active dialog. */
+function modalWindows(): { any: boolean; active: boolean } {
+  if (typeof document === 'undefined') return { any: false, active: false };
+  return {
+    any: document.querySelector('[aria-modal="true"]') !== null,
+    active: document.querySelector('[aria-modal="true"][role="dialog"]') !== null,
+  };
 }
+
+/** How long a modal window still fading in may take to accept the press. */
+const MODAL_SHOWING_MS = 1_000;
 
 export interface SystemBackOutcome {
   /** No one consumed the press: on Android the app would have closed. */
@@ -38,9 +44,14 @@ export interface SystemBackOutcome {
 }
 
 /** One press of the system back, run as Android runs it. */
-export function pressSystemBack(): SystemBackOutcome {
-  if (activeModal()) {
-    // The modal window asks to close on Escape; only the topmost one answers.
+export async function pressSystemBack(): Promise<SystemBackOutcome> {
+  if (modalWindows().any) {
+    // A modal window takes the press as soon as it is there; one still fading in answers once shown.
+    const until = Date.now() + MODAL_SHOWING_MS;
+    while (!modalWindows().active && modalWindows().any && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    // The shown modal window asks to close on Escape; only the topmost one answers.
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
     return { wouldClose: false };
   }
@@ -59,14 +70,17 @@ function listenToPresses(): void {
   devPlatformEvents('system/back', (data) => {
     const id = (data as { id?: unknown } | null)?.id;
     if (typeof id !== 'string') return;
-    const outcome = pressSystemBack();
-    void fetch('/__platform/system-back', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id, ...outcome }),
-    }).catch(() => {
-      // The control times out and says so.
-    });
+    void pressSystemBack()
+      .then((outcome) =>
+        fetch('/__platform/system-back', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ id, ...outcome }),
+        }),
+      )
+      .catch(() => {
+        // The control times out and says so.
+      });
   });
 }
 
