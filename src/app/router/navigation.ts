@@ -241,7 +241,8 @@ const focusedRoute = (state: AnyState): StateRoute => state.routes[state.index ?
 function pushIntoMainScreenOnTop(tabsTarget: AnyState): boolean {
   const root = navigationRef.getRootState();
   const top = root?.routes[root.index];
-  const tabs = top?.name === PageName.bottomNavigationHolder ? (top.state as AnyState | undefined) : undefined;
+  const tabs =
+    top?.name === PageName.bottomNavigationHolder ? (top.state as AnyState | undefined) : undefined;
   if (!tabs?.key) return false;
   const tab = focusedRoute(tabsTarget);
   if (tab.name === PageName.achievements) {
