@@ -91,7 +91,7 @@ describe('pushPath', () => {
     expect(stacks()[1]).toEqual([PageName.subjectsNavigation, `${PageName.achievements} 7`]);
     await pushPath('/classroom/courses/5');
     const root = navigationRef.getRootState();
-    const tabs = root.routes[0].state!;
+    const tabs = root!.routes[0].state!;
     expect(tabs.routes[tabs.index!].name).toBe(PageName.subjectsNavigation);
     expect(stacks()[2]).toEqual([PageName.subjects, `${PageName.lessons} 5`]);
   });
