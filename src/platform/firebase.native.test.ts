@@ -7,7 +7,12 @@ const mockImportance = { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4 };
 type Handler = (event: { type: number; detail: { notification?: object } }) => unknown;
 
 /** The two libraries as far as the port uses them, with the handlers the port registered. */
-const mockNotifee = {
+const mockNotifee: {
+  foreground: Handler | null;
+  background: Handler | null;
+  initial: object | null;
+  [method: string]: any;
+} = {
   foreground: null as Handler | null,
   background: null as Handler | null,
   initial: null as object | null,
@@ -18,7 +23,7 @@ const mockNotifee = {
     return () => undefined;
   }),
   onBackgroundEvent: jest.fn((handler: Handler) => void (mockNotifee.background = handler)),
-  getInitialNotification: jest.fn(async () => mockNotifee.initial),
+  getInitialNotification: jest.fn(async (): Promise<object | null> => mockNotifee.initial),
 };
 
 const mockMessaging = {
@@ -52,7 +57,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
 function loadPort(): typeof import('./firebase.native') {
   let port!: typeof import('./firebase.native');
   jest.isolateModules(() => {
-    port = require('./firebase.native');
+    port = jest.requireActual('./firebase.native');
   });
   return port;
 }
