@@ -113,6 +113,21 @@ test.describe('push notifications', () => {
     });
   }
 
+  test('a tap of a shown notification that launched the app opens its page at start', async ({
+    page,
+    dev,
+    openApp,
+  }) => {
+    await dev.script({
+      port: 'local_notifications',
+      method: 'getLaunchNotificationPayload',
+      result: lessonLink(102),
+    });
+    await openApp('/', signedIn);
+    await expect.poll(() => pathOf(page.url())).toBe('/classroom/courses/102');
+    await expect(page.getByTestId('lessons-course-header').getByText('Русский язык')).toBeVisible();
+  });
+
   test('a link the URL parser rejects opens nothing', async ({ page, dev, openApp }) => {
     await openMainScreen(page, dev, openApp);
     await tapNotification(dev, 'http://[bad');
