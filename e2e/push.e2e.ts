@@ -24,6 +24,12 @@ async function openMainScreen(
 const tapNotification = (dev: DevControls, payload: string) =>
   dev.emit('local_notifications/response', { payload });
 
+/** Taps a notification that links to a course's lessons and waits for its page. */
+async function tapLessonsLink(page: Page, dev: DevControls, course: number) {
+  await tapNotification(dev, lessonLink(course));
+  await expect.poll(() => pathOf(page.url())).toBe(`/classroom/courses/${course}`);
+}
+
 const shownNotifications = async (dev: DevControls) =>
   (await dev.platformCalls('local_notifications')).filter((c) => c.method === 'show').map((c) => c.args);
 
@@ -62,8 +68,7 @@ test.describe('push notifications', () => {
     // A data-only message shows nothing.
     await dev.emit('push/foreground', { data: { deeplink: lessonLink(101) } });
 
-    await tapNotification(dev, lessonLink(102));
-    await expect.poll(() => pathOf(page.url())).toBe('/classroom/courses/102');
+    await tapLessonsLink(page, dev, 102);
     await expect(page.getByTestId('lessons-course-header').getByText('Русский язык')).toBeVisible();
     expect(await shownNotifications(dev)).toHaveLength(1);
     await page.screenshot({ path: shot('lessons-opened') });
@@ -75,12 +80,10 @@ test.describe('push notifications', () => {
     openApp,
   }) => {
     await openMainScreen(page, dev, openApp);
-    await tapNotification(dev, lessonLink(101));
-    await expect.poll(() => pathOf(page.url())).toBe('/classroom/courses/101');
+    await tapLessonsLink(page, dev, 101);
     await expect(page.getByText('Линейные уравнения')).toBeVisible();
 
-    await tapNotification(dev, lessonLink(102));
-    await expect.poll(() => pathOf(page.url())).toBe('/classroom/courses/102');
+    await tapLessonsLink(page, dev, 102);
     await expect(page.getByTestId('lessons-page')).toHaveCount(2);
 
     await page.getByTestId('lessons-back').last().click();
@@ -98,8 +101,7 @@ test.describe('push notifications', () => {
       openApp,
     }) => {
       await openMainScreen(page, dev, openApp);
-      await tapNotification(dev, lessonLink(101));
-      await expect.poll(() => pathOf(page.url())).toBe('/classroom/courses/101');
+      await tapLessonsLink(page, dev, 101);
 
       await tapNotification(dev, link);
       await expect.poll(() => pathOf(page.url())).toBe('/classroom');
@@ -133,8 +135,7 @@ test.describe('push notifications', () => {
     await tapNotification(dev, 'http://[bad');
     await page.waitForTimeout(500);
     expect(pathOf(page.url())).toBe('/classroom');
-    await tapNotification(dev, lessonLink(103));
-    await expect.poll(() => pathOf(page.url())).toBe('/classroom/courses/103');
+    await tapLessonsLink(page, dev, 103);
   });
 
   test('after a logout and a Tessel sign-in as another user the token is sent again under the new account', async ({
