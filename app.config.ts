@@ -28,7 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     [
       './plugins/withPushNotifications',
-      { icon: './assets/icons/push_default.svg', channelId: 'high_importance_channel' },
+      { icon: './plugins/push_default.svg', channelId: 'high_importance_channel' },
     ],
     ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
   ],
