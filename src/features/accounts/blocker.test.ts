@@ -17,8 +17,8 @@ import {
   CurrentTesselUserState,
   CurrentTesselUserStateStatus as Status,
 } from './currentTesselUser';
-import { flush, httpClientException, memoryStores, slowErrorReports, waitUntil } from './testing';
-import { TesselUser, type TesselUserApi } from './tesselUser';
+import { flush, httpClientException, memoryStores, pupil, slowErrorReports, waitUntil } from './testing';
+import type { TesselUserApi } from './tesselUser';
 
 function backendFailure(code: string): BackendErrorsFailure {
   const exception = httpClientException('/classroom/api/get-linked-chamomiles/', 403, {});
@@ -37,22 +37,8 @@ const state = (
 /** The app's current-user presenter, signed in; each load's linked accounts wait for the test. */
 function currentUser() {
   const { stores } = memoryStores({ tessel: new TesselInfo('t', 1) });
-  const user = new TesselUser(
-    1,
-    'anna',
-    'Анна',
-    'Смирнова',
-    null,
-    null,
-    null,
-    null,
-    null,
-    false,
-    false,
-    false,
-  );
   const lists: ((result: Result<CamomileInfo[]>) => void)[] = [];
-  const api = { getUser: async () => new Success(user) } as unknown as TesselUserApi;
+  const api = { getUser: async () => new Success(pupil) } as unknown as TesselUserApi;
   const repository = {
     getLinkedCamomiles: () => new Promise((resolve) => lists.push(resolve)),
   } as unknown as CamomileLinksRepository;

@@ -8,6 +8,7 @@ import { AppStores, KeyValueStorage, TesselInfo, UnboundCamomileInfo } from '../
 import { FakeKeyValueBox } from '../../platform/fakes/FakeKeyValueBoxPort';
 import { createHttpClient, type HttpClient } from '../../core/http';
 import { FakeHttpTransport, fakeResponse } from '../../platform/fakes/FakeHttpTransport';
+import { TesselUser } from './tesselUser';
 import type { MethodChannelPort } from '../../platform/ports';
 import {
   resetReportingForTests,
@@ -15,6 +16,22 @@ import {
   TallyraActivationInfo,
   TallyraClient,
 } from '../../core/analytics';
+
+/** A signed-in Tessel user. */
+export const pupil = new TesselUser(
+  5001,
+  'ivan.ivanov',
+  'Иван',
+  'Иванов',
+  'Петрович',
+  null,
+  null,
+  null,
+  null,
+  false,
+  false,
+  false,
+);
 
 /** The app's stores over an in-memory box, with an optional stored sign-in and unbound school account. */
 export function memoryStores(preset: { tessel?: TesselInfo; unbound?: UnboundCamomileInfo } = {}) {
