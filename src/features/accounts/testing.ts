@@ -50,7 +50,7 @@ export function deferred<T = void>() {
   return { promise, resolve };
 }
 
-/** Lets every pending promise callback and timer-free task run. */
+/** Waits one turn of the event loop, so that the pending promise callbacks have run. */
 export const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Flushes until `condition` holds; fails after a bounded number of rounds. */
