@@ -130,4 +130,27 @@ test.describe("the browser's Back", () => {
     await expect(page.getByTestId('auth-login-field')).toHaveCount(0);
     expect(pathOf(page.url())).toBe('/classroom');
   });
+
+  test('the update page stays: the pages it replaced do not come back', async ({ page, dev, openApp }) => {
+    await dev.scenario({
+      method: 'GET',
+      path: '/classroom/api/get-mobile-version-check/',
+      status: 400,
+      body: { androidUpdateUrl: 'https://store.example/android', iosUpdateUrl: 'https://store.example/ios' },
+      delay: 2500,
+    });
+    await openApp('/', signedIn);
+    // A page opened before the update demand arrives leaves an earlier entry in the history.
+    await page.getByText('Алгебра').first().click();
+    await expect(page.getByTestId('lessons-back')).toBeVisible();
+    await expect(page.getByTestId('update-app-page')).toBeVisible();
+    await expect.poll(() => pathOf(page.url())).toBe('/update_app');
+    expect(await dev.systemBack()).toEqual({ wouldClose: true });
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(pathOf(page.url())).toBe('/update_app');
+    await expect(page.getByTestId('update-app-page')).toBeVisible();
+    await expect(page.getByText('Алгебра')).toHaveCount(0);
+  });
 });

@@ -29,10 +29,11 @@ describe('the web build’s system back', () => {
 
   it('forgets a removed listener', async () => {
     const calls: string[] = [];
-    listen(true, calls, 'kept');
+    const kept = listen(true, calls, 'kept');
     listen(true, calls, 'removed').remove();
     expect(await pressSystemBack()).toEqual({ wouldClose: false });
     expect(calls).toEqual(['kept']);
+    kept.remove();
   });
 
   describe('with the navigator among the listeners', () => {
@@ -41,9 +42,10 @@ describe('the web build’s system back', () => {
       ['the navigator goes back', true, false, false, true, false],
       ['the navigator cannot, an older listener refuses', false, false, false, false, true],
       ['a newer listener refuses before the navigator', true, true, false, false, true],
+      ['the app would close: the browser keeps the page', false, false, true, false, true],
     ] as const;
     it.each(cases)('%s', async (_case, canGoBack, newer, wouldClose, wentBack, consumed) => {
-      const older = BackHandler.addEventListener('hardwareBackPress', () => true);
+      const older = BackHandler.addEventListener('hardwareBackPress', () => !wouldClose);
       const goBack = jest.fn();
       const navigator = addNavigatorBack({ canGoBack: () => canGoBack, goBack });
       const newest = BackHandler.addEventListener('hardwareBackPress', () => newer);

@@ -10,9 +10,9 @@ import { devPlatformEvents } from './devPlatform.web';
  * dialog windows do. The navigator joins the listeners as on Android (`addNavigatorBack`).
  *
  * The development platform fires the press (channel "system/back") and gets the outcome back.
- * The browser's Back follows the same rules: when a modal window or a listener consumes it, the
- * history entry is restored and the navigator does not move; otherwise the browser's navigation
- * goes on (the navigator's own step).
+ * The browser's Back follows the same rules: when a modal window or a listener consumes it, or
+ * the app would close, the history entry is restored and the navigator does not move; otherwise
+ * the browser's navigation goes on (the navigator's own step).
  */
 
 type BackListener = () => boolean | null | undefined;
@@ -98,8 +98,10 @@ export async function pressSystemBack(): Promise<SystemBackOutcome> {
 }
 
 /**
- * The browser's Back under the same rules; answers whether the app consumed it. The navigator's
- * step is left to the browser's own navigation.
+ * The browser's Back to an earlier entry of the app, under the same rules; answers whether the
+ * page stays. The navigator's step is left to the browser's own navigation. Where the app would
+ * close, the page stays too: the earlier entries are of a stack the app has left (a sign-out, the
+ * update page), which Back must not bring back.
  */
 export function consumeBrowserBack(): boolean {
   if (modalWindows().any) {
@@ -113,7 +115,7 @@ export function consumeBrowserBack(): boolean {
       return false;
     }
   }
-  return false;
+  return true;
 }
 
 let listening = false;
