@@ -3,6 +3,18 @@ import type { Page } from '@playwright/test';
 import { expect, pathOf, test, tesselTokenValue } from './fixtures';
 
 const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
+/** Presses "Войти" once it can be pressed; the login of another Korvex ID's account opens the rebind dialog. */
+async function signInForRebind(page: Page) {
+  const signIn = page.getByTestId('auth-sign-in');
+  await expect(signIn).not.toHaveAttribute('aria-disabled', 'true');
+  await signIn.click();
+  const title = page
+    .getByTestId('rebind-dialog')
+    .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
+  await expect(title).toBeVisible();
+  return title;
+}
+
 const storedToken = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('lm_secure_storage\\tessel_token'));
 
@@ -47,13 +59,7 @@ test.describe('system back', () => {
     openApp,
   }) => {
     await openApp(`/kids?studentLogin=${encodeURIComponent('ЗАНЯТ77')}&schoolCode=123456`, signedIn);
-    const signIn = page.getByTestId('auth-sign-in');
-    await expect(signIn).not.toHaveAttribute('aria-disabled', 'true');
-    await signIn.click();
-    const title = page
-      .getByTestId('rebind-dialog')
-      .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
-    await expect(title).toBeVisible();
+    const title = await signInForRebind(page);
     await dev.clearRequests();
 
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
@@ -110,13 +116,7 @@ test.describe("the browser's Back", () => {
     await page.keyboard.type('ЗАНЯТ77');
     await page.getByTestId('auth-school-code-field').click();
     await page.keyboard.type('123456');
-    const signIn = page.getByTestId('auth-sign-in');
-    await expect(signIn).not.toHaveAttribute('aria-disabled', 'true');
-    await signIn.click();
-    const title = page
-      .getByTestId('rebind-dialog')
-      .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
-    await expect(title).toBeVisible();
+    const title = await signInForRebind(page);
     const signInPath = pathOf(page.url());
 
     await page.goBack();
