@@ -146,12 +146,13 @@ function navigateFrame(frame: Frame, url: string): void {
   if (target) target.location.href = url;
 }
 
-function onPortMessage(frame: Frame, latest: Latest, message: PortMessage): void {
+/** A message of the page script, from a page of `origin` (as the browser tells it, not the page). */
+function onPortMessage(frame: Frame, latest: Latest, message: PortMessage, origin: string): void {
   if (message.type === 'lumeno:close-window') {
-    latest.current.onCloseWindowRequest?.();
+    latest.current.onCloseWindowRequest?.(origin);
   } else if (message.type === 'lumeno:permission-request') {
     const ask = latest.current.onPermissionRequest;
-    void (ask ? ask({ origin: message.origin, resources: message.resources }) : Promise.resolve(false))
+    void (ask ? ask({ origin, resources: message.resources }) : Promise.resolve(false))
       .catch(() => false)
       .then((granted) => runInFrame(frame, latest, permissionResultScript(message.id, granted)));
   }
@@ -193,7 +194,7 @@ export function PlatformWebView({
         if (!decide || decide({ url: data.url, isTopFrame: true })) navigateFrame(frame, data.url);
       } else {
         const message = asPortMessage(data);
-        if (message) onPortMessage(frame, latest, message);
+        if (message) onPortMessage(frame, latest, message, event.origin);
       }
     };
     window.addEventListener('message', onMessage);
@@ -225,7 +226,7 @@ export function PlatformWebView({
       }
       win.__lumenoPortSend = (data) => {
         const message = asPortMessage(data);
-        if (message) onPortMessage(frame, latest, message);
+        if (message) onPortMessage(frame, latest, message, win.location.origin);
       };
       try {
         win.eval(pageScript);

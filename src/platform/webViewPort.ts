@@ -103,8 +103,8 @@ export interface PlatformWebViewProps {
   onShouldStartLoad?(request: WebViewNavigationRequest): boolean;
   /** A handler call of the page ({type: JS_HANDLER_REQUEST, ...}) and the page's origin. */
   onMessage?(message: unknown, origin: string): void;
-  /** The page asked to close its window (`window.close()`). */
-  onCloseWindowRequest?(): void;
+  /** The page asked to close its window (`window.close()`); the origin of the page. */
+  onCloseWindowRequest?(origin: string): void;
   /** The page asked for the location, the camera or the microphone; true grants. */
   onPermissionRequest?(request: WebViewPermissionRequest): Promise<boolean>;
   style?: StyleProp<ViewStyle>;

@@ -379,10 +379,13 @@ export class LessonWebViewHostState {
     })();
   };
 
+  /** Only the lesson site's pages are asked about (and refused); any other page is refused outright. */
   readonly onPermissionRequest = (request: WebViewPermissionRequest): Promise<boolean> =>
-    this.props()
-      .client.requestPermission(request.resources)
-      .catch(() => false);
+    request.origin !== this.siteOrigin
+      ? Promise.resolve(false)
+      : this.props()
+          .client.requestPermission(request.resources)
+          .catch(() => false);
 
   /**
    * The override decision. Pages of the lesson site and inner frames stay in the web view; another
@@ -412,5 +415,8 @@ export class LessonWebViewHostState {
     });
   };
 
-  readonly onCloseWindowRequest = (): void => this.close();
+  /** The window-close request of a page; only the lesson site's pages may close the player. */
+  readonly onCloseWindowRequest = (origin: string): void => {
+    if (origin === this.siteOrigin) this.close();
+  };
 }
