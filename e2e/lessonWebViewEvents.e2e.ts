@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, tesselTokenValue, type DevControls } from './fixtures';
+import { expect, test, tesselTokenValue, type BoxValues, type DevControls } from './fixtures';
+
+type OpenApp = (path?: string, box?: BoxValues) => Promise<void>;
 
 // What Android's web view reports and an iframe never sees, scripted through the development
 // platform (channels "webview/..."), and the player's answers to it.
@@ -16,13 +18,13 @@ const lesson = (page: Page) => page.frameLocator('iframe[title="lesson"]');
 const frame = (page: Page) => page.locator('iframe[title="lesson"]');
 const retryText = (page: Page) => page.getByText('Что-то пошло не так,');
 
-async function playingFromLink(page: Page, openApp: (path: string, box: object) => Promise<void>) {
+async function playingFromLink(page: Page, openApp: OpenApp) {
   await openApp('/classroom/courses/101/assignments/1101/run', signedIn);
   await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
 }
 
 /** The player opened from the lessons page of Алгебра ("Задано"). */
-async function playingFromLessons(page: Page, openApp: (path: string, box: object) => Promise<void>) {
+async function playingFromLessons(page: Page, openApp: OpenApp) {
   await openApp('/classroom', signedIn);
   await page.getByText('Алгебра').first().click();
   await page.getByTestId('lessons-assigned-list').getByText('Линейные уравнения').click();
