@@ -31,6 +31,13 @@ async function playingFromLessons(page: Page, openApp: OpenApp) {
   await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
 }
 
+/** The player opened from the lessons page, on the second page of the lesson (a step of its history). */
+async function onSecondPageFromLessons(page: Page, openApp: OpenApp) {
+  await playingFromLessons(page, openApp);
+  await lesson(page).locator('#next-page').click();
+  await expect(lesson(page).locator('#page-number')).toHaveText('2');
+}
+
 const runPageQueries = async (dev: DevControls) =>
   (await dev.requests())
     .filter((r) => isRunPage(r.path))
@@ -106,9 +113,7 @@ test.describe('scripted web view events', () => {
     openApp,
     dev,
   }) => {
-    await playingFromLessons(page, openApp);
-    await lesson(page).locator('#next-page').click();
-    await expect(lesson(page).locator('#page-number')).toHaveText('2');
+    await onSecondPageFromLessons(page, openApp);
     await dev.emit('webview/navigate', { url: '?page=3' });
     await expect(lesson(page).locator('#page-number')).toHaveText('3');
 
@@ -124,9 +129,7 @@ test.describe('scripted web view events', () => {
     openApp,
     dev,
   }) => {
-    await playingFromLessons(page, openApp);
-    await lesson(page).locator('#next-page').click();
-    await expect(lesson(page).locator('#page-number')).toHaveText('2');
+    await onSecondPageFromLessons(page, openApp);
     await dev.clearRequests();
 
     const answers = await Promise.all([dev.systemBack(), dev.systemBack()]);

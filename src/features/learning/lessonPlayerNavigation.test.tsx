@@ -1,11 +1,12 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { AppNavigator, MainTabsNavigator } from '../../app/router/AppNavigator';
+import { MainTabsNavigator } from '../../app/router/AppNavigator';
 import { useAppRouter } from '../../app/router/context';
-import { navigationRef, onNavigationReady, onNavigationStateChange } from '../../app/router/navigation';
+import { navigationRef } from '../../app/router/navigation';
+import { TestNavigators } from '../../app/router/navigatorsTesting';
 import { LessonWebViewPageArgs } from '../../app/router/pageArgs';
 import { LessonsRoute, LessonWebViewRoute, PageName } from '../../app/router/routes';
 import type { FakeWebViewInstance } from '../../platform/webViewFake';
@@ -68,21 +69,15 @@ async function playing(from: 'lessons' | 'settings') {
   const fakes = lessonPlayerFakes();
   await render(
     fakes.wrap(
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={onNavigationReady}
-        onStateChange={onNavigationStateChange}
-      >
-        <AppNavigator
-          pages={{
-            [PageName.bottomNavigationHolder]: () => <MainTabsNavigator />,
-            [PageName.subjects]: Subjects,
-            [PageName.lessons]: Lessons,
-            [PageName.accountSettings]: Settings,
-            [PageName.lessonWebView]: LessonWebViewPage,
-          }}
-        />
-      </NavigationContainer>,
+      <TestNavigators
+        pages={{
+          [PageName.bottomNavigationHolder]: () => <MainTabsNavigator />,
+          [PageName.subjects]: Subjects,
+          [PageName.lessons]: Lessons,
+          [PageName.accountSettings]: Settings,
+          [PageName.lessonWebView]: LessonWebViewPage,
+        }}
+      />,
     ),
   );
   await fireEvent.press(screen.getByTestId('open-lessons'));

@@ -1,11 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppNavigator, MainTabsNavigator, TAB_FADE_MS } from '../../app/router/AppNavigator';
+import { MainTabsNavigator, TAB_FADE_MS } from '../../app/router/AppNavigator';
 import { useAppRouter } from '../../app/router/context';
-import { navigationRef, onNavigationReady, onNavigationStateChange } from '../../app/router/navigation';
+import { navigationRef } from '../../app/router/navigation';
+import { TestNavigators } from '../../app/router/navigatorsTesting';
 import { LessonsRoute, PageName } from '../../app/router/routes';
 import { MainTabBar } from './BottomNavigationHolderPage';
 
@@ -46,22 +46,16 @@ function Achievements() {
 async function openTabs() {
   log.length = 0;
   await render(
-    <NavigationContainer
-      ref={navigationRef}
-      onReady={onNavigationReady}
-      onStateChange={onNavigationStateChange}
-    >
-      <AppNavigator
-        pages={{
-          [PageName.bottomNavigationHolder]: () => (
-            <MainTabsNavigator tabBar={(props) => <MainTabBar {...props} />} />
-          ),
-          [PageName.subjects]: Subjects,
-          [PageName.lessons]: Lessons,
-          [PageName.achievements]: Achievements,
-        }}
-      />
-    </NavigationContainer>,
+    <TestNavigators
+      pages={{
+        [PageName.bottomNavigationHolder]: () => (
+          <MainTabsNavigator tabBar={(props) => <MainTabBar {...props} />} />
+        ),
+        [PageName.subjects]: Subjects,
+        [PageName.lessons]: Lessons,
+        [PageName.achievements]: Achievements,
+      }}
+    />,
   );
 }
 
