@@ -58,11 +58,18 @@ export class DevControls {
   script = (s: { port: string; method: string; result?: unknown; error?: unknown; times?: number }) =>
     this.send('POST', '/__dev/platform/script', s);
   emit = (channel: string, data: unknown) => this.send('POST', '/__dev/platform/emit', { channel, data });
+  /** Android's system back on the open page, after the app ran its back handlers. */
+  systemBack = async () => (await this.send('POST', '/__dev/platform/system-back')) as { wouldClose: boolean };
+  /** The next `times` connectivity checks fail (every one without `times`, until reset). */
+  failConnectivityCheck = (times?: number) =>
+    this.send('POST', '/__dev/platform/connectivity/failure', times === undefined ? {} : { times });
 }
 
 /** Writes the box values into the page's storage before the app starts (the web box is localStorage). */
 export async function presetBox(page: Page, values: BoxValues): Promise<void> {
   await page.addInitScript((entries) => {
+    // Init scripts run in every frame; the box is the app page's.
+    if (window !== window.top) return;
     for (const [key, value] of Object.entries(entries))
       window.localStorage.setItem(`lm_secure_storage\\${key}`, value);
   }, values);

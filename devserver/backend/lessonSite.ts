@@ -60,12 +60,30 @@ const bridgeScript = `
 })();
 `;
 
+/**
+ * What a native web view lets its app do, the iframe's parent cannot do across origins: run
+ * scripts in the page. The demo site stands in for it: it runs the scripts that the app page
+ * (its parent, of one of the app's origins) posts as {type: "lumeno:inject-script", script}.
+ */
+const injectionScript = (appOrigins: readonly string[]) => `
+(function () {
+  var appOrigins = ${JSON.stringify(appOrigins).replace(/</g, '\\u003c')};
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (event.source !== window.parent || event.source === window || appOrigins.indexOf(event.origin) < 0) return;
+    if (!data || data.type !== 'lumeno:inject-script' || typeof data.script !== 'string') return;
+    (0, eval)(data.script);
+  });
+})();
+`;
+
 function runPage(
   courseId: string,
   lessonId: string,
   authCookie: string,
   student: string,
   userAgent: string,
+  appOrigins: readonly string[],
 ): string {
   return `<!doctype html>
 <html lang="ru">
@@ -94,6 +112,7 @@ function runPage(
 <button id="window-close">window.close()</button>
 <a id="external-link" href="${EXTERNAL_LINK}">Справка</a>
 <pre id="handler-result"></pre>
+<script>${injectionScript(appOrigins)}</script>
 <script>${bridgeScript}</script>
 </body>
 </html>
@@ -116,6 +135,7 @@ export const lessonSite: BackendModule = {
             token ?? '',
             student ? `${student.schoolCode}/${student.login}` : '',
             req.header('user-agent') ?? '',
+            req.appOrigins,
           ),
         );
       },

@@ -6,7 +6,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
  * imperative handle, the web view's cookie store and what the URL launcher can open.
  *
  * Android: react-native-webview with the cookie manager (webView.native.tsx). Web build: an
- * iframe on the development server's lesson site, same origin as the app (webView.web.tsx).
+ * iframe on the development server's lesson site, on an origin of its own (webView.web.tsx).
  * Tests: webViewFake.tsx.
  *
  * Messages between the app and the page. The page calls a JavaScript handler by posting
