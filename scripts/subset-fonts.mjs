@@ -20,7 +20,20 @@ const faces = [
 ];
 
 /** Features applied to every run of text by the browsers' and Android's text shaping. */
-const defaultFeatures = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rclt', 'curs', 'rvrn'];
+const defaultFeatures = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'rclt',
+  'curs',
+  'rvrn',
+];
 
 const ranges = [
   [0x0020, 0x007e], // Basic Latin
