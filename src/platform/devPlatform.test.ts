@@ -84,6 +84,7 @@ describe('the event stream', () => {
     globals.EventSource = FakeEventSource;
     let events!: typeof devPlatformEvents;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per page
       events = require('./devPlatform.web').devPlatformEvents;
     });
     return events;
