@@ -1,13 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import { lazyPage as page } from './router/lazyPage';
 
-/**
- * The pages that are not a first screen. In the web build each is a chunk of its own, fetched
- * when the page first draws (the page screen waits for it inside a Suspense boundary).
- */
-function page<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
-
+/** The pages that are not a first screen: in the web build, each a chunk of its own. */
 export const lazyPages = {
   accountSettings: page(
     () => import('../features/accounts/AccountSettingsPage'),

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { ComponentType, createContext, Suspense, useContext, useEffect, useMemo } from 'react';
+import { ComponentType, createContext, useContext, useEffect, useMemo } from 'react';
 
 import { AppRouterContext } from './context';
 import { argsFromLocation, PageArgumentsError } from './locationArgs';
@@ -49,10 +49,7 @@ export function PageScreen({ page, component: Page }: { page: PageName; componen
   return (
     <AppRouterContext.Provider value={router}>
       <PageArgsContext.Provider value={reading.args}>
-        {/* A page that loads on first use draws nothing until its code is in. */}
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
+        <Page />
       </PageArgsContext.Provider>
     </AppRouterContext.Provider>
   );
