@@ -10,16 +10,13 @@ config.transformer.minifierConfig = {
   keep_fnames: true,
 };
 
-// On Android a module runs when its export is first used, not when the bundle starts: pages and
-// the libraries only they use stay idle until the page first draws. (The web build splits those
-// pages into chunks instead.)
+// A module runs when one of its exports is first used, not when the bundle starts: pages and the
+// libraries only they use stay idle until the page first draws, and the first screen's start-up
+// evaluates only what it touches. (The web build also splits those pages into chunks.)
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const defaults = await defaultTransformOptions(entryPoints, options, getDependencies);
-  return {
-    ...defaults,
-    transform: { ...defaults.transform, inlineRequires: options.platform !== 'web' },
-  };
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
 // The validation library's index exposes every translation of its messages; the app only uses its

@@ -9,9 +9,8 @@ import { LessonWebViewPage } from '../features/learning/LessonWebViewPage';
 import { UpdateAppPage } from '../ui/update/UpdateAppPage';
 
 /**
- * The pages that are not a first screen. The bundler inlines requires on Android, so a page's
- * module (and the libraries only it uses) first runs when `get` is first called: when the page
- * first draws.
+ * The pages that are not a first screen. The bundler inlines requires, so a page's module (and
+ * the libraries only it uses) first runs when `get` is first called: when the page first draws.
  */
 function page(get: () => ComponentType): ComponentType {
   function DeferredPage(props: object) {
