@@ -15,7 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'ru.korvex.lumeno',
     versionCode: 1,
   },
-  web: { bundler: 'metro', output: 'single' },
+  icon: './assets/images/icon.png',
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
   plugins: ['expo-secure-store', 'expo-font', 'expo-screen-orientation'],
   extra: {
     buildType: env('LUMENO_BUILD_TYPE', 'release'),
