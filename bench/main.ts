@@ -15,7 +15,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { LINKED_CAMOMILES_PATH } from '../devserver/backend/accounts';
 import { STUDENT_BANNERS_PATH } from '../devserver/backend/banners';
@@ -26,6 +26,7 @@ import { GET_ME_PATH } from '../devserver/backend/school';
 import { VERSION_CHECK_PATH } from '../devserver/backend/versionCheck';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium } from '../e2e/browser';
+import { DevControls, presetBox, tesselTokenValue } from '../e2e/fixtures';
 
 const root = path.resolve(__dirname, '..');
 const log = (line: string): void => void process.stderr.write(`bench: ${line}\n`);
@@ -43,7 +44,7 @@ const CSRF_READ = `GET ${CSRF_TOKEN_PATH}`;
 const LONG_LIST = 2_000;
 const ROWS_GOAL = 60;
 
-const signedIn = { tessel_token: JSON.stringify({ token: 'demo-tessel-token', uid: 1 }), first_run: 'false' };
+const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
 
 function compareWithBlankApp(): void {
   const script = path.resolve(root, '../shared/bench/compare.sh');
@@ -65,38 +66,23 @@ function exportWebBuild(dir: string): void {
   if (run.status !== 0) throw new Error(`expo export failed (${run.status ?? run.signal})`);
 }
 
-async function dev(server: DevServer, method: string, route: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${server.url}${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}`);
-  const text = await response.text();
-  return text ? JSON.parse(text) : null;
-}
-
-/** A fresh page of the app with the box preset (the web box is the page's localStorage). */
+/** A fresh page of the app, signed in (the box preset). */
 async function openApp(browser: Browser, server: DevServer, route: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
   const page = await context.newPage();
-  await page.addInitScript((entries) => {
-    if (window !== window.top) return;
-    for (const [key, value] of Object.entries(entries)) {
-      window.localStorage.setItem(`lm_secure_storage\\${key}`, value);
-    }
-  }, signedIn);
+  await presetBox(page, signedIn);
   await page.goto(`${server.url}${route}`);
   return page;
 }
 
 async function coldStartRequests(browser: Browser, server: DevServer): Promise<void> {
-  await dev(server, 'POST', '/__dev/reset');
+  const dev = new DevControls(server.url);
+  await dev.reset();
   const page = await openApp(browser, server, '/');
   await page.getByText('Алгебра').first().waitFor({ timeout: 60_000 });
   // Whatever else the start asks for comes in the next moments.
   await page.waitForTimeout(3_000);
-  const requests = (await dev(server, 'GET', '/__dev/requests')) as { method: string; path: string }[];
+  const requests = await dev.requests();
   await page.context().close();
   const counts = new Map<string, number>();
   for (const request of requests) {
@@ -125,8 +111,9 @@ async function coldStartRequests(browser: Browser, server: DevServer): Promise<v
 }
 
 async function longListRows(browser: Browser, server: DevServer): Promise<void> {
-  await dev(server, 'POST', '/__dev/reset');
-  await dev(server, 'POST', '/__dev/lessons/count', { courseId: 101, listType: 'active', count: LONG_LIST });
+  const dev = new DevControls(server.url);
+  await dev.reset();
+  await dev.send('POST', '/__dev/lessons/count', { courseId: 101, listType: 'active', count: LONG_LIST });
   const page = await openApp(browser, server, '/classroom/courses/101');
   const list = page.getByTestId('lessons-assigned-list');
   await list.getByText('Урок № 1', { exact: true }).waitFor({ timeout: 60_000 });
