@@ -59,7 +59,8 @@ export class DevControls {
     this.send('POST', '/__dev/platform/script', s);
   emit = (channel: string, data: unknown) => this.send('POST', '/__dev/platform/emit', { channel, data });
   /** Android's system back on the open page, after the app ran its back handlers. */
-  systemBack = async () => (await this.send('POST', '/__dev/platform/system-back')) as { wouldClose: boolean };
+  systemBack = async () =>
+    (await this.send('POST', '/__dev/platform/system-back')) as { wouldClose: boolean };
   /** The next `times` connectivity checks fail (every one without `times`, until reset). */
   failConnectivityCheck = (times?: number) =>
     this.send('POST', '/__dev/platform/connectivity/failure', times === undefined ? {} : { times });
@@ -113,3 +114,23 @@ export const pathOf = (url: string): string => {
   const path = new URL(url).pathname;
   return path === '/classroom/courses' ? '/classroom' : path;
 };
+
+/** From the subjects page, the pupil opens the account sheet by its account header and waits until it has settled. */
+export async function openAccountSheet(page: Page): Promise<void> {
+  await page.getByTestId('subjects-account').getByText('Иван Петрович Иванов').click();
+  await expect.poll(() => pathOf(page.url())).toBe('/settings');
+  const sheet = page.getByTestId('account-settings-sheet');
+  await expect(sheet).toBeVisible();
+  // The switches take taps once the settings have been read.
+  await expect(page.getByRole('switch', { name: 'Домашние задания' })).toBeEnabled();
+  // The sheet has slid into its place.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await sheet.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+}

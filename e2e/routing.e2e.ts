@@ -30,7 +30,7 @@ test.describe('first location and guards', () => {
 
 test.describe('page loads', () => {
   for (const c of [
-    { name: 'the sign-in page', path: '/kids', box: {}, shown: 'auth-login-field' },
+    { name: 'the sign-in page', path: '/kids', box: {} as Record<string, string>, shown: 'auth-login-field' },
     {
       name: 'the main screen',
       path: '/',
