@@ -84,6 +84,7 @@ function runPage(
   student: string,
   userAgent: string,
   appOrigins: readonly string[],
+  pageNumber: number,
 ): string {
   return `<!doctype html>
 <html lang="ru">
@@ -111,12 +112,20 @@ function runPage(
 <button id="close-window" data-handler="closeWindow" data-args="[]">closeWindow</button>
 <button id="window-close">window.close()</button>
 <a id="external-link" href="${EXTERNAL_LINK}">Справка</a>
+<p>Страница урока: <span id="page-number">${pageNumber}</span></p>
+<a id="next-page" href="?page=${pageNumber + 1}">Дальше</a>
 <pre id="handler-result"></pre>
 <script>${injectionScript(appOrigins)}</script>
 <script>${bridgeScript}</script>
 </body>
 </html>
 `;
+}
+
+/** The page of the lesson (`?page=`, from 1): its "Дальше" link leads to the next one. */
+function pageNumberOf(value: string | null): number {
+  const number = Number(value);
+  return Number.isInteger(number) && number >= 1 && number < 1000 ? number : 1;
 }
 
 export const lessonSite: BackendModule = {
@@ -136,6 +145,7 @@ export const lessonSite: BackendModule = {
             student ? `${student.schoolCode}/${student.login}` : '',
             req.header('user-agent') ?? '',
             req.appOrigins,
+            pageNumberOf(req.query.get('page')),
           ),
         );
       },

@@ -1,8 +1,8 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformException } from '../core/exceptions';
-import { devPlatformEvents } from './devPlatform.web';
+import { callDevPlatform, devPlatformEvents } from './devPlatform.web';
 import {
   asPortMessage,
   permissionResultScript,
@@ -16,6 +16,12 @@ import {
   type WebViewCookieStore,
   type WebViewPort,
 } from './webViewPort';
+import {
+  FrameHistory,
+  scriptedLoadError,
+  scriptedPermissionResources,
+  scriptedSslError,
+} from './webViewScriptedEvents';
 
 /*
  * The web build's web view: a sandboxed iframe on the development server's lesson site, which
@@ -34,12 +40,17 @@ import {
  *   POST <site>/__platform/webview/cookies {url, cookie} answers with the cookie's Set-Cookie
  *   line, which the browser keeps; the token travels in a request body, never in a URL. The
  *   iframe loads the lesson page only after that.
+ * - History: the app cannot read a foreign frame's history, so the port keeps its own list of
+ *   the pages it led the frame to (links the page followed, scripted navigations); a step back
+ *   loads the previous one in place (`location.replace`), and so does a reload.
  * - What an iframe cannot do: its user agent is the browser's own (the application name is not
- *   appended), it has no history of its own (`canGoBack` is always false, so back closes the
- *   player), no pull-to-refresh, and no certificate or connection errors reach the page. An
- *   HTTP error status is read from the frame's navigation timing, or, for a page of another
- *   origin, heard from the development server (channel "webview/http_error"). Links are checked
- *   when they are clicked: a link that the override decision refuses does not navigate.
+ *   appended), it has no pull-to-refresh, and no certificate or connection errors reach the
+ *   page. An HTTP error status is read from the frame's navigation timing, or, for a page of
+ *   another origin, heard from the development server (channel "webview/http_error"). Links are
+ *   checked when they are clicked: a link that the override decision refuses does not navigate.
+ * - Scripted events: the development platform stands in for what Android's web view reports and
+ *   an iframe never sees (channels "webview/load_error", "webview/ssl_error",
+ *   "webview/permission_request", "webview/navigate"; see devserver/README.md).
  * - Location, camera and microphone are refused by the frame's permissions policy, and the page
  *   script asks the app first as in the Android web view.
  */
@@ -140,18 +151,24 @@ function runInFrame(frame: Frame, latest: Latest, script: string): void {
   if (origin) frame.current?.contentWindow?.postMessage({ type: INJECT_SCRIPT, script }, origin);
 }
 
-function navigateFrame(frame: Frame, url: string): void {
-  const target = frame.current?.contentWindow;
-  // Across origins only setting the location's href is allowed.
-  if (target) target.location.href = url;
+/** Shows `url` in the frame in place of its page (across origins a page allows `location.replace`). */
+function replaceFramePage(frame: Frame, url: string): void {
+  frame.current?.contentWindow?.location.replace(url);
 }
 
-function onPortMessage(frame: Frame, latest: Latest, message: PortMessage): void {
+/** The page goes on to `url`: one more step in the history. */
+function navigateFrame(frame: Frame, history: FrameHistory, url: string): void {
+  history.go(url);
+  replaceFramePage(frame, url);
+}
+
+/** A message of the page script, from a page of `origin` (as the browser tells it, not the page). */
+function onPortMessage(frame: Frame, latest: Latest, message: PortMessage, origin: string): void {
   if (message.type === 'lumeno:close-window') {
-    latest.current.onCloseWindowRequest?.();
+    latest.current.onCloseWindowRequest?.(origin);
   } else if (message.type === 'lumeno:permission-request') {
     const ask = latest.current.onPermissionRequest;
-    void (ask ? ask({ origin: message.origin, resources: message.resources }) : Promise.resolve(false))
+    void (ask ? ask({ origin, resources: message.resources }) : Promise.resolve(false))
       .catch(() => false)
       .then((granted) => runInFrame(frame, latest, permissionResultScript(message.id, granted)));
   }
@@ -166,6 +183,9 @@ export function PlatformWebView({
   useLayoutEffect(() => {
     latest.current = props;
   });
+  const [history] = useState(() => new FrameHistory(props.source.uri));
+  // Another address given to the web view starts a new history.
+  useLayoutEffect(() => history.restart(props.source.uri), [history, props.source.uri]);
 
   useImperativeHandle(
     ref,
@@ -173,12 +193,15 @@ export function PlatformWebView({
       injectJavaScript: (script) => runInFrame(frame, latest, script),
       postMessage: (message, targetOrigin) =>
         frame.current?.contentWindow?.postMessage(message, targetOrigin),
-      reload: () => frame.current?.contentWindow?.location.reload(),
-      goBack: () => frame.current?.contentWindow?.history.back(),
-      canGoBack: () => false,
-      loadUrl: (url) => navigateFrame(frame, url),
+      reload: () => replaceFramePage(frame, history.current),
+      goBack: () => {
+        const previous = history.back();
+        if (previous !== null) replaceFramePage(frame, previous);
+      },
+      canGoBack: () => history.canGoBack,
+      loadUrl: (url) => navigateFrame(frame, history, url),
     }),
-    [],
+    [history],
   );
 
   useEffect(() => {
@@ -190,34 +213,74 @@ export function PlatformWebView({
         latest.current.onMessage?.(data, event.origin);
       } else if (data?.type === 'lumeno:link' && typeof data.url === 'string') {
         const decide = latest.current.onShouldStartLoad;
-        if (!decide || decide({ url: data.url, isTopFrame: true })) navigateFrame(frame, data.url);
+        if (!decide || decide({ url: data.url, isTopFrame: true })) navigateFrame(frame, history, data.url);
       } else {
         const message = asPortMessage(data);
-        if (message) onPortMessage(frame, latest, message);
+        if (message) onPortMessage(frame, latest, message, event.origin);
       }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, []);
+  }, [history]);
 
   useEffect(() => {
     latest.current.onLoadStart?.(props.source.uri);
   }, [props.source.uri]);
 
-  useEffect(
-    () =>
+  useEffect(() => {
+    const stops = [
       devPlatformEvents('webview/http_error', (data) => {
-        const { url, statusCode } = (data ?? {}) as { url?: unknown; statusCode?: unknown };
-        if (typeof url !== 'string' || typeof statusCode !== 'number') return;
-        if (!samePage(url, latest.current.source.uri)) return;
-        latest.current.onHttpError?.({ url: latest.current.source.uri, statusCode, description: '' });
+        const { url, statusCode, description } = (data ?? {}) as {
+          url?: unknown;
+          statusCode?: unknown;
+          description?: unknown;
+        };
+        if (typeof statusCode !== 'number') return;
+        // Without an address the event is about the page shown.
+        if (typeof url === 'string' && !samePage(url, history.current)) return;
+        latest.current.onHttpError?.({
+          url: history.current,
+          statusCode,
+          description: typeof description === 'string' ? description : '',
+        });
       }),
-    [],
-  );
+      devPlatformEvents('webview/load_error', (data) => {
+        const error = scriptedLoadError(data, history.current);
+        if (error) latest.current.onLoadError?.(error);
+      }),
+      devPlatformEvents('webview/ssl_error', (data) => {
+        const error = scriptedSslError(data, history.current);
+        if (error) latest.current.onServerTrustError?.(error);
+      }),
+      devPlatformEvents('webview/permission_request', (data) => {
+        const resources = scriptedPermissionResources(data);
+        const origin = originOfUrl(history.current);
+        if (!resources || !origin) return;
+        const ask = latest.current.onPermissionRequest;
+        void (ask ? ask({ origin, resources }) : Promise.resolve(false))
+          .catch(() => false)
+          .then((granted) => callDevPlatform('webview', 'permissionDecision', { origin, resources, granted }))
+          .catch(() => undefined);
+      }),
+      devPlatformEvents('webview/navigate', (data) => {
+        const { url } = (data ?? {}) as { url?: unknown };
+        if (typeof url !== 'string') return;
+        let target: string;
+        try {
+          target = new URL(url, history.current).href;
+        } catch {
+          return;
+        }
+        const decide = latest.current.onShouldStartLoad;
+        if (!decide || decide({ url: target, isTopFrame: true })) navigateFrame(frame, history, target);
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [history]);
 
   const onLoad = () => {
     const win = sameOriginWindow(frame.current);
-    const url = win?.location.href ?? props.source.uri;
+    const url = win?.location.href ?? history.current;
     if (win) {
       const status = httpStatusOf(win);
       if (status !== null && status >= 400) {
@@ -225,7 +288,7 @@ export function PlatformWebView({
       }
       win.__lumenoPortSend = (data) => {
         const message = asPortMessage(data);
-        if (message) onPortMessage(frame, latest, message);
+        if (message) onPortMessage(frame, latest, message, win.location.origin);
       };
       try {
         win.eval(pageScript);
@@ -246,7 +309,7 @@ export function PlatformWebView({
       runInFrame(frame, latest, pageScript);
     }
     latest.current.onLoadProgress?.(1);
-    latest.current.onNavigationStateChange?.({ url, canGoBack: false });
+    latest.current.onNavigationStateChange?.({ url, canGoBack: history.canGoBack });
     latest.current.onLoadEnd?.(url);
   };
 

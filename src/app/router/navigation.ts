@@ -106,7 +106,8 @@ export interface ScreenNavigation {
   push(name: string, params?: object): void;
   goBack(): void;
   canGoBack(): boolean;
-  getState(): { routeNames: readonly string[] } | undefined;
+  getState(): { key: string; routeNames: readonly string[]; routes: readonly { key: string }[] } | undefined;
+  dispatch(action: { type: string; target?: string; source?: string; payload?: object }): void;
 }
 
 /**
@@ -116,7 +117,12 @@ export interface ScreenNavigation {
  */
 export class NavigationAppRouter implements AppRouter {
   constructor(
-    private readonly screen: { navigation: ScreenNavigation; argsKey: string | undefined } | null = null,
+    private readonly screen: {
+      navigation: ScreenNavigation;
+      argsKey: string | undefined;
+      /** The key of the screen's own route. */
+      routeKey?: string;
+    } | null = null,
   ) {}
 
   push(route: AppRoute): void {
@@ -138,6 +144,15 @@ export class NavigationAppRouter implements AppRouter {
   pop(result?: unknown): void {
     const waiter = this.screen?.argsKey ? waiters.get(this.screen.argsKey) : undefined;
     if (waiter) waiter.result = result;
+    const stack = this.screen?.navigation.getState();
+    if (this.screen?.routeKey && stack && !stack.routes.some((r) => r.key === this.screen?.routeKey)) {
+      // The calling page has left its stack already: pop whatever is on top of that stack now, and
+      // nothing when the stack is down to its first page (never a page of another navigator).
+      if (stack.routes.length > 1) {
+        this.screen.navigation.dispatch({ ...StackActions.pop(), target: stack.key, source: undefined });
+      }
+      return;
+    }
     if (this.screen?.navigation.canGoBack()) this.screen.navigation.goBack();
     else whenReady(() => navigationRef.canGoBack() && navigationRef.goBack());
   }
