@@ -14,6 +14,17 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**'],
+    rules: {
+      // A general validation library would sit whole in the first bundle; records are read with
+      // the app's own schemas.
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['zod', 'zod/*'], message: "Read records with src/core/schema ('z.object', ...)." }] },
+      ],
+    },
+  },
+  {
     files: ['devserver/**', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },

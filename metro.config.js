@@ -1,4 +1,10 @@
-const path = require('path');
+// Release exports drop the exports nobody imports, so a library's index costs only what the app
+// uses of it. Both switches are read by the Expo CLI per bundle, after it has loaded this file,
+// so every export (web, Android, the demo, the benchmark's copy) gets them; development bundles
+// are not affected. An explicit setting in the environment wins.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -17,22 +23,6 @@ const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const defaults = await defaultTransformOptions(entryPoints, options, getDependencies);
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
-};
-
-// The validation library's index exposes every translation of its messages; the app only uses its
-// default English ones, so the index of translations resolves to that one.
-const zodLocales = path.join(__dirname, 'src/core/zodLocales.ts');
-const defaultResolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolve = defaultResolveRequest ?? context.resolveRequest;
-  const resolution = resolve(context, moduleName, platform);
-  if (
-    resolution.type === 'sourceFile' &&
-    /[\\/]node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/.test(resolution.filePath)
-  ) {
-    return { type: 'sourceFile', filePath: zodLocales };
-  }
-  return resolution;
 };
 
 module.exports = config;

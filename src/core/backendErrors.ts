@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 
 import { ErrorFailure } from './failures';
 import { HttpClientException } from './http/HttpClientException';

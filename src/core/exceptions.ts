@@ -1,4 +1,4 @@
-import type { ZodType } from 'zod';
+import * as z from './schema';
 
 import { Exception } from './values';
 
@@ -21,8 +21,8 @@ export class PlatformException extends Exception {
 }
 
 /** Reads `json` with `schema`; a value of another form raises a `FormatException`. */
-export function decodeWith<T>(schema: ZodType<T>, json: unknown, what: string): T {
-  const result = schema.safeParse(json);
+export function decodeWith<T>(schema: z.Schema<T>, json: unknown, what: string): T {
+  const result = z.safeParse(schema, json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';

@@ -33,13 +33,13 @@
  * `client.fetch(request)` gives the whole `HttpResponse` (status, headers, set-cookies, data)
  * where an API client needs more than the decoded body.
  */
-import type { ZodType } from 'zod';
+import type { Schema } from '../schema';
 
 import { decodeWith, FormatException } from '../exceptions';
 import type { ApiRequest, HttpClient } from './httpClient';
 
 /** Reads an answer body: a zod schema or a reading function. */
-export type Decoder<T> = ZodType<T> | ((json: unknown) => T);
+export type Decoder<T> = Schema<T> | ((json: unknown) => T);
 
 type CallInit = Omit<ApiRequest, 'method' | 'path' | 'body'>;
 

@@ -6,7 +6,7 @@
  * `CsrfCookieInterceptor`, lifts the cookie and its lifetime out of "set-cookie"). An answer 403
  * "invalid csrf token" gets one new token and one new attempt.
  */
-import { z } from 'zod';
+import * as z from '../schema';
 
 import { decodeWith } from '../exceptions';
 import { CSRFUpdateFailure, HttpClientFailure } from '../failures';
@@ -43,7 +43,7 @@ export const INVALID_CSRF_TOKEN = 'invalid csrf token';
 export const CSRF_UPDATE_FAILED_MESSAGE =
   'Received "invalid csrf token", tried to update it, but failed to do so.';
 
-const csrfDataDtoSchema = z.object({ sk: z.string(), cookie: z.string(), expires: z.number().int() });
+const csrfDataDtoSchema = z.object({ sk: z.string(), cookie: z.string(), expires: z.int() });
 
 /** The token answer as read after `CsrfCookieInterceptor` added "cookie" and "expires". */
 export class CSRFDataDto extends Data {

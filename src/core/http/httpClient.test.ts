@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../schema';
 
 import { FakeHttpTransport, fakeResponse } from '../../platform/fakes/FakeHttpTransport';
 import type { TransportRequest } from '../../platform/httpTransportPort';

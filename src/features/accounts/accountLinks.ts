@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import { decodeWith } from '../../core/exceptions';
 import { safeCall, type Result } from '../../core/result';

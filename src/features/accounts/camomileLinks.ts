@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import {
   BackendErrorsFailure,
@@ -26,10 +26,10 @@ export const UNBIND_CAMOMILE_PATH = '/classroom/api/delete-chamomile-link/';
 // ---- wire records ----
 
 const camomileInfoSchema = z.object({
-  id: z.number().int(),
+  id: z.int(),
   displayName: z.string(),
-  grade: z.number().int().nullish(),
-  avatarUrl: z.string().nullish(),
+  grade: z.nullish(z.int()),
+  avatarUrl: z.nullish(z.string()),
   schoolCode: z.string(),
   studentLogin: z.string(),
 });

@@ -7,7 +7,7 @@
  * Loading this module makes the three calls operations of `SchoolApiClient` (the school clients
  * live in core, which knows no feature records); `schoolApiEntry` loads it.
  */
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import { decodeWith } from '../../core/exceptions';
 import { callApi, postJson, SchoolApiClient } from '../../core/http';
@@ -32,7 +32,7 @@ export class SchoolVerificationRequestDto extends Data {
 }
 
 const schoolDataSchema = z.object({
-  id: z.number().int(),
+  id: z.int(),
   name: z.string(),
   full_name: z.string(),
   code: z.string(),
@@ -148,15 +148,15 @@ export class GetStudentInfoRequestDto extends Data {
 }
 
 const camomileInfo2Schema = z.object({
-  id: z.number().int(),
+  id: z.int(),
   username: z.string(),
   public_name: z.string(),
   has_teacher: z.boolean(),
   is_personal_data_accepted: z.boolean(),
   is_tos_accepted: z.boolean(),
-  grades: z.array(z.number().int()).nullish(),
+  grades: z.nullish(z.array(z.int())),
   is_child: z.boolean(),
-  first_name: z.string().nullish(),
+  first_name: z.nullish(z.string()),
 });
 
 export class CamomileInfo2Dto extends Data {

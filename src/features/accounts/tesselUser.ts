@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import { decodeWith } from '../../core/exceptions';
 import { Result, safeCall } from '../../core/result';
@@ -9,15 +9,15 @@ import { getJson, type HttpClient } from '../../core/http';
 export const TESSEL_USER_PATH = '/classroom/api/get-me-v2/';
 
 const tesselUserSchema = z.object({
-  id: z.number().int(),
+  id: z.int(),
   username: z.string(),
   first_name: z.string(),
   last_name: z.string(),
-  middle_name: z.string().nullish(),
-  gender: z.number().int().nullish(),
-  avatar: z.string().nullish(),
-  phone_number: z.string().nullish(),
-  email: z.string().nullish(),
+  middle_name: z.nullish(z.string()),
+  gender: z.nullish(z.int()),
+  avatar: z.nullish(z.string()),
+  phone_number: z.nullish(z.string()),
+  email: z.nullish(z.string()),
   is_staff: z.boolean(),
   is_parent: z.boolean(),
   is_teacher: z.boolean(),
@@ -78,15 +78,15 @@ export class TesselUserDto extends Data {
 }
 
 const tesselUserJsonSchema = z.object({
-  id: z.number().int(),
+  id: z.int(),
   username: z.string(),
   firstName: z.string(),
   lastName: z.string(),
-  middleName: z.string().nullish(),
-  gender: z.number().int().nullish(),
-  avatar: z.string().nullish(),
-  phoneNumber: z.string().nullish(),
-  email: z.string().nullish(),
+  middleName: z.nullish(z.string()),
+  gender: z.nullish(z.int()),
+  avatar: z.nullish(z.string()),
+  phoneNumber: z.nullish(z.string()),
+  email: z.nullish(z.string()),
   isStaff: z.boolean(),
   isParent: z.boolean(),
   isTeacher: z.boolean(),

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import { appDependenciesEntry } from '../../app/dependencies';
 import { entry } from '../../core/di/container';
@@ -51,13 +51,13 @@ const achievementSchema = z.object({
   done_achievement_image: imageSchema,
   open_achievement_image: imageSchema,
   // Read by decodeAchievementStatus, which also decides what a missing status means.
-  status: z.unknown().optional(),
+  status: z.optional(z.unknown()),
   clesson_id: z.int(),
 });
 
 const achievementsPageSchema = z.object({
-  achievements: z.array(z.object({}).loose()),
-  sortKey: z.string().nullish(),
+  achievements: z.array(z.looseObject({})),
+  sortKey: z.nullish(z.string()),
 });
 
 export class AchievementImageDto extends Data {

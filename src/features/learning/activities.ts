@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import { appDependenciesEntry } from '../../app/dependencies';
 import { entry } from '../../core/di/container';

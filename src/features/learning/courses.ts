@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import { appDependenciesEntry } from '../../app/dependencies';
 import { entry } from '../../core/di/container';
@@ -33,7 +33,7 @@ export const COURSES_PAGE_LIMIT = 25;
 // ---- wire records ----
 
 const subjectSchema = z.object({
-  background_colour: z.string().nullish(),
+  background_colour: z.nullish(z.string()),
   slug: z.string(),
 });
 
@@ -46,8 +46,8 @@ const courseSchema = z.object({
   name: z.string(),
   subject: subjectSchema,
   count_of_new_clessons: z.int(),
-  grade: z.string().nullish(),
-  cover_for_showcase: z.string().nullish(),
+  grade: z.nullish(z.string()),
+  cover_for_showcase: z.nullish(z.string()),
   full_owner_name: ownerSchema,
   user_id: z.int(),
 });

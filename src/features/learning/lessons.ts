@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import { appDependenciesEntry } from '../../app/dependencies';
 import { entry } from '../../core/di/container';
@@ -24,8 +24,8 @@ export type LessonListType = 'active' | 'finished';
 // ---- wire records ----
 
 const lessonMetaSchema = z.object({
-  methodological_goal: z.string().nullish(),
-  navigation_type: z.string().nullish(),
+  methodological_goal: z.nullish(z.string()),
+  navigation_type: z.nullish(z.string()),
 });
 
 const lessonSchema = z.object({
@@ -33,14 +33,14 @@ const lessonSchema = z.object({
   name: z.string(),
   meta: lessonMetaSchema,
   // Only its presence counts; what it holds is not read.
-  structure: z.object({}).loose().nullish(),
+  structure: z.nullish(z.looseObject({})),
 });
 
 const courseLessonSchema = z.object({
   id: z.int(),
   is_viewed: z.boolean(),
-  date_deadline: z.string().nullish(),
-  min_finish_trait: z.string().nullish(),
+  date_deadline: z.nullish(z.string()),
+  min_finish_trait: z.nullish(z.string()),
   finished_problems: z.int(),
   assigned_problems: z.int(),
   lesson: lessonSchema,
@@ -49,7 +49,7 @@ const courseLessonSchema = z.object({
 
 const courseLessonsPageSchema = z.object({
   clessons: z.array(courseLessonSchema),
-  sortKey: z.string().nullish(),
+  sortKey: z.nullish(z.string()),
 });
 
 type CourseLessonRead = z.infer<typeof courseLessonSchema>;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import { decodeWith } from '../../core/exceptions';
 import { getJson, sendWithoutResult, type HttpClient } from '../../core/http';

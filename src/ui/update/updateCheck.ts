@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../../core/schema';
 
 import { entry } from '../../core/di/container';
 import { ErrorFailure } from '../../core/failures';
@@ -26,8 +26,8 @@ export class StoreLinksDto extends Data {
 }
 
 const storeLinksSchema = z.object({
-  androidUpdateUrl: z.string().nullish(),
-  iosUpdateUrl: z.string().nullish(),
+  androidUpdateUrl: z.nullish(z.string()),
+  iosUpdateUrl: z.nullish(z.string()),
 });
 
 /** The installed version is too old; `storeLink` is the Android store page. */
