@@ -10,10 +10,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // Value types print their class names (error reports, route arguments), so the minifier keeps them.
+// Where a build turns classes into constructor functions, those keep their names too: the names
+// starting with a capital (constructors, components) are kept, the other function names go.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   keep_classnames: true,
-  keep_fnames: true,
+  keep_fnames: /^[A-Z]/,
 };
 
 // A module runs when one of its exports is first used, not when the bundle starts: pages and the
