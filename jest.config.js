@@ -7,6 +7,9 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 
+// The build settings the bundler generates, made from the test run's environment.
+const buildSettingsModule = { '^lumeno-build-settings$': '<rootDir>/jest/buildSettingsModule.js' };
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Page tests render whole screens; a loaded machine can take several seconds for one.
@@ -16,6 +19,7 @@ module.exports = {
       ...withoutWatch(androidPreset),
       displayName: 'app',
       resolver: '<rootDir>/jest/resolver.js',
+      moduleNameMapper: { ...androidPreset.moduleNameMapper, ...buildSettingsModule },
       transformIgnorePatterns,
       setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest/setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
@@ -25,6 +29,7 @@ module.exports = {
       // Real HTTP stack against the development server over loopback.
       displayName: 'integration',
       testEnvironment: 'node',
+      moduleNameMapper: buildSettingsModule,
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.int.test.ts', '<rootDir>/devserver/**/*.test.ts'],
