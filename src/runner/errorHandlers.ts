@@ -1,4 +1,5 @@
 import { reportErrorIfEnabled } from '../core/analytics/reporting';
+import { textOf } from '../core/values';
 import type { ErrorHooksPort } from '../platform/ports';
 
 type ToolkitErrorHook = (error: unknown, componentStack: string | undefined) => Promise<void>;
@@ -20,7 +21,9 @@ function stackOf(error: unknown): string | undefined {
  */
 export function installErrorHandlers(errorHooks: ErrorHooksPort): void {
   toolkitErrorHook = async (error, componentStack) => {
-    console.error(error, componentStack ?? '');
+    // The error's safe text form and its stack, never the object itself: printing an object shows
+    // every field, and an HTTP client exception holds the request's headers and body.
+    console.error(textOf(error), stackOf(error) ?? '', componentStack ?? '');
     try {
       await reportErrorIfEnabled(error, stackOf(error) ?? componentStack);
     } catch {
