@@ -121,6 +121,7 @@ describe('a failed request leaves no secret in reports, logs or text forms', () 
       failure.stackTrace ?? '',
       textOf(exception),
       exception.stack ?? '',
+      exception.message,
     ];
     // The reports went out, and the request is named by method and path.
     expect(channel.calls.filter((call) => call.method === 'reportVigilError').length).toBeGreaterThanOrEqual(
