@@ -171,4 +171,48 @@ test.describe('account settings sheet', () => {
     await expect.poll(() => pathOf(page.url())).toBe('/classroom');
     await expect(page.getByTestId('account-settings-sheet')).toHaveCount(0);
   });
+
+  // The sheet is dragged by its top edge; where it is let go short of its close point it stays. It
+  // follows the pointer once the drag has been told from a tap, so it lags by those first pixels.
+  for (const { window, what, closesPast } of [
+    // All the height offered: it closes when dragged down to a quarter of it.
+    { window: 600, what: 'the whole window', closesPast: (sheet: number) => sheet * 0.75 },
+    { window: 4000, what: 'less than a quarter of the window', closesPast: (sheet: number) => sheet / 2 },
+  ]) {
+    test(`a sheet taking ${what} stays where a short drag leaves it and closes past its close point`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.setViewportSize({ width: 390, height: window });
+      await openSheet(page, openApp);
+      const sheet = page.getByTestId('account-settings-sheet');
+      const opened = (await sheet.boundingBox())!;
+      expect(opened.y + opened.height).toBeCloseTo(window, 0);
+      if (window > 1000) expect(opened.height).toBeLessThan(window / 4);
+      else expect(opened.height).toBeGreaterThan(window - 10);
+
+      const dragDown = async (from: number, by: number) => {
+        await page.mouse.move(195, from);
+        await page.mouse.down();
+        // Steps of about 4 pixels, as a hand moves.
+        await page.mouse.move(195, from + by, { steps: Math.ceil(by / 4) });
+        await page.mouse.up();
+      };
+      const closeAt = closesPast(opened.height);
+      await dragDown(opened.y + 10, closeAt / 2);
+      await page.waitForTimeout(400);
+      expect(pathOf(page.url())).toBe('/settings');
+      const moved = (await sheet.boundingBox())!.y - opened.y;
+      expect(moved).toBeGreaterThan(closeAt / 2 - 10);
+      expect(moved).toBeLessThanOrEqual(closeAt / 2 + 1);
+      await page.screenshot({
+        path: shot(`settings-dragged-${window}.png`),
+        clip: { x: 0, y: Math.max(0, window - 900), width: 390, height: Math.min(window, 900) },
+      });
+
+      await dragDown(opened.y + moved + 10, closeAt - moved + 30);
+      await expect.poll(() => pathOf(page.url())).toBe('/classroom');
+      await expect(sheet).toHaveCount(0);
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AuthPageArgs, PageName } from '../../app/router';
 import { resetAppVersionInfoForTests } from '../../core/device';
@@ -8,7 +9,12 @@ import { FakeDeviceInfoPort } from '../../platform/fakes/FakeDeviceInfoPort';
 import { appLocalizations } from '../../ui/l10n';
 import { PushSettings } from '../notifications/pushSettings';
 import { FeedbackLinkRepository, LicenseAgreement, LicenseAgreementRepository } from './accountLinks';
-import { AccountSettingsPage, sheetFraction, SHEET_VERTICAL_SPACE } from './AccountSettingsPage';
+import {
+  AccountSettingsPage,
+  sheetCloseOffset,
+  sheetFraction,
+  SHEET_VERTICAL_SPACE,
+} from './AccountSettingsPage';
 import {
   camomile,
   FEEDBACK_URL,
@@ -290,7 +296,13 @@ describe('the sheet', () => {
   });
 
   it('is as tall as its content and the space around it, at most the height offered', async () => {
-    await showSheet();
+    const world = sheetWorld();
+    const insets = { top: 20, bottom: 34, left: 0, right: 0 };
+    await render(
+      <SafeAreaInsetsContext.Provider value={insets}>
+        {world.wrap(<AccountSettingsPage />)}
+      </SafeAreaInsetsContext.Provider>,
+    );
     const layout = (testID: string, height: number) =>
       act(async () => {
         fireEvent(screen.getByTestId(testID), 'layout', {
@@ -301,12 +313,22 @@ describe('the sheet', () => {
       const style = [screen.getByTestId('account-settings-sheet').props.style].flat(Infinity);
       return Object.assign({}, ...style).height;
     };
-    await layout('account-settings-frame', 800);
+    // Below the status bar 800 are offered; the bottom inset is no part of the sheet's height.
+    await layout('account-settings-frame', 820);
     await layout('account-settings-column', 500);
     expect(sheetHeight()).toBeCloseTo(500 + SHEET_VERTICAL_SPACE);
 
     await layout('account-settings-column', 1200);
     expect(sheetHeight()).toBeCloseTo(800);
+  });
+
+  it.each([
+    ['taller than a quarter: down to a quarter of the height', 600, 1000, 350],
+    ['the whole height', 1000, 1000, 750],
+    ['a quarter exactly: past half of itself', 250, 1000, 125],
+    ['shorter than a quarter: past half of itself', 100, 1000, 50],
+  ])('closes on release when dragged down: %s', (_what, sheet, available, offset) => {
+    expect(sheetCloseOffset(sheet, available)).toBeCloseTo(offset);
   });
 
   it.each([

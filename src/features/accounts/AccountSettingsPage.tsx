@@ -50,6 +50,15 @@ export function sheetFraction(contentHeight: number, availableHeight: number): n
   return Math.min(1, Math.max(0, contentHeight / availableHeight));
 }
 
+/**
+ * How far down the sheet is dragged before it closes on release: to a quarter of the available
+ * height. A sheet shorter than that quarter closes once dragged past half of its own height.
+ */
+export function sheetCloseOffset(sheetHeight: number, availableHeight: number): number {
+  const minimum = SHEET_MIN_SHARE * availableHeight;
+  return sheetHeight > minimum ? sheetHeight - minimum : sheetHeight / 2;
+}
+
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** The content column of the sheet, top to bottom. */
@@ -105,8 +114,7 @@ class SheetMotion {
   /** The sheet's size and what closing it does, after each layout. */
   update(sheetHeight: number, availableHeight: number, leave: () => void): void {
     this.sheetHeight = sheetHeight;
-    // Dragged down to a quarter of the available height (or to nothing, for a smaller sheet), it closes.
-    this.closeOffset = sheetHeight - Math.min(SHEET_MIN_SHARE * availableHeight, sheetHeight);
+    this.closeOffset = sheetCloseOffset(sheetHeight, availableHeight);
     this.leave = leave;
   }
 
@@ -178,8 +186,8 @@ class SheetMotion {
 /**
  * The draggable sheet over a dimmed barrier. It opens as tall as its content (at most the height
  * offered, then the content scrolls), follows the content when blocks load or go, stays where it
- * is dragged to (no snapping) and closes when dragged down to a quarter of the available height,
- * flung down or when the barrier is tapped.
+ * is dragged to (no snapping) and closes when dragged past its close offset, flung down or when the
+ * barrier is tapped.
  */
 export function AccountSettingsBody() {
   const router = useAppRouter();
@@ -188,12 +196,9 @@ export function AccountSettingsBody() {
 
   const [availableHeight, setAvailableHeight] = useState(0);
   const [columnHeight, setColumnHeight] = useState<number | null>(null);
-  const bottomSpace = insets.bottom;
   // The sheet follows every measured size of the column; until the first one it takes all the height.
   const fraction =
-    columnHeight === null
-      ? 1.0
-      : sheetFraction(columnHeight + SHEET_VERTICAL_SPACE + bottomSpace, availableHeight);
+    columnHeight === null ? 1.0 : sheetFraction(columnHeight + SHEET_VERTICAL_SPACE, availableHeight);
   const sheetHeight = fraction * availableHeight;
   const measured = availableHeight > 0 && columnHeight !== null;
 
@@ -255,7 +260,8 @@ export function AccountSettingsBody() {
             style={styles.scroll}
             contentContainerStyle={[
               styles.scrollContent,
-              { paddingBottom: SHEET_VERTICAL_SPACE / 2 + bottomSpace },
+              // Inside the safe area: what the system bar would cover scrolls above it.
+              { paddingBottom: SHEET_VERTICAL_SPACE / 2 + insets.bottom },
             ]}
             onScroll={onScroll}
             scrollEventThrottle={16}

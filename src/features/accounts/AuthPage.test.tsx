@@ -305,6 +305,25 @@ describe('AuthPage', () => {
       expect(signIn().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
     });
 
+    it('stays disabled when a pasted code waiting for a verification loses a digit', async () => {
+      const api = new FakeSchoolApi();
+      let answer!: (result: Result<SchoolVerification>) => void;
+      api.verify = (code) =>
+        code === '111111' ? new Promise((resolve) => (answer = resolve)) : new Success(verification(code));
+      await renderPage({ api });
+      await enter(loginInput, 'АБ12');
+      await fireEvent(codeInput(), 'focus');
+      for (const text of ['111111', '222222', '22222']) {
+        await fireEvent.changeText(codeInput(), text);
+        await settle();
+      }
+      await act(async () => answer(new Success(verification('111111'))));
+      await settle();
+      expect(codeInput().props.value).toBe('22222');
+      expect(api.calls).toEqual(['verify 111111']);
+      expect(signIn().props.accessibilityState).toMatchObject({ disabled: true, busy: false });
+    });
+
     it('handles the fields’ loss of focus before the submit', async () => {
       const world = await renderPage();
       await enter(codeInput, '123456');

@@ -37,25 +37,12 @@ import { FakeTesselPort } from '../../platform/fakes/FakeTesselPort';
 import { TesselPlugin } from './tesselPlugin';
 import { TesselSignInRepository } from './tesselSignInRepository';
 import { TesselUser } from './tesselUser';
-import { FakeApiClient, memoryStores } from './testing';
+import { FakeApiClient, memoryStores, pupil } from './testing';
 
 export const LICENSE_URL = 'https://site.example/legal/lumeno_mobile_agreement/';
 export const FEEDBACK_URL = 'https://forms.example/u/670f7b2f49363900b2488619/';
 
-export const pupil = new TesselUser(
-  5001,
-  'ivan.ivanov',
-  'Иван',
-  'Иванов',
-  'Петрович',
-  null,
-  null,
-  null,
-  null,
-  false,
-  false,
-  false,
-);
+export { pupil };
 
 export const camomile = (login: string, code = '123456', id = 1) =>
   new CamomileInfo(id, login, 7, null, code, login);

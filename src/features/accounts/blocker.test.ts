@@ -1,6 +1,7 @@
 import { BackendErrorsFailure, mapBackendError, CommonKorvexErrorDto } from '../../core/backendErrors';
 import { CommonFailure, ErrorFailure } from '../../core/failures';
-import { AsyncFailure, AsyncState, AsyncSuccess } from '../../core/state';
+import { Failure, Result, Success } from '../../core/result';
+import { AsyncFailure, AsyncLoading, AsyncState, AsyncSuccess } from '../../core/state';
 import { TesselInfo, UnboundCamomileInfo } from '../../core/storage';
 import {
   BlockerController,
@@ -9,9 +10,15 @@ import {
   ForgetUnboundCamomileController,
   TesselTokenClearController,
 } from './blocker';
-import { CamomileInfo } from './camomileLinks';
-import { CurrentTesselUserState, CurrentTesselUserStateStatus as Status } from './currentTesselUser';
-import { httpClientException, memoryStores } from './testing';
+import { CamomileInfo, type CamomileLinksRepository } from './camomileLinks';
+import {
+  CurrentTesselUserEvent,
+  CurrentTesselUserPresenter,
+  CurrentTesselUserState,
+  CurrentTesselUserStateStatus as Status,
+} from './currentTesselUser';
+import { flush, httpClientException, memoryStores, pupil, slowErrorReports, waitUntil } from './testing';
+import type { TesselUserApi } from './tesselUser';
 
 function backendFailure(code: string): BackendErrorsFailure {
   const exception = httpClientException('/classroom/api/get-linked-chamomiles/', 403, {});
@@ -26,6 +33,23 @@ const state = (
   camomiles: CamomileInfo[] | null = null,
   lastFailure: ErrorFailure | null = null,
 ) => new CurrentTesselUserState(null, camomiles, status, null, lastFailure);
+
+/** The app's current-user presenter, signed in; each load's linked accounts wait for the test. */
+function currentUser() {
+  const { stores } = memoryStores({ tessel: new TesselInfo('t', 1) });
+  const lists: ((result: Result<CamomileInfo[]>) => void)[] = [];
+  const api = { getUser: async () => new Success(pupil) } as unknown as TesselUserApi;
+  const repository = {
+    getLinkedCamomiles: () => new Promise((resolve) => lists.push(resolve)),
+  } as unknown as CamomileLinksRepository;
+  const presenter = new CurrentTesselUserPresenter(api, repository, stores.tesselTokenStore);
+  const settleNextLoad = async (result: Result<CamomileInfo[]>) => {
+    await waitUntil(() => lists.length > 0);
+    lists.shift()!(result);
+    await flush();
+  };
+  return { presenter, tesselTokenStore: stores.tesselTokenStore, settleNextLoad };
+}
 
 describe('computeBlocker', () => {
   test.each<[string, CurrentTesselUserState, boolean, BlockerType | 'fails']>([
@@ -80,22 +104,103 @@ describe('computeBlocker', () => {
 });
 
 describe('BlockerController', () => {
-  test('a failed evaluation wraps the failure; a state during an evaluation is dropped', async () => {
-    const { stores } = memoryStores({ tessel: new TesselInfo('t', 1) });
-    const controller = new BlockerController(stores.tesselTokenStore);
+  const signedIn = () => ({ read: jest.fn(() => new TesselInfo('t', 1)) });
+  const noInternet = state(Status.failure, [account], CommonFailure.noInternet());
+
+  function watch(controller: BlockerController) {
     const seen: AsyncState<BlockerType>[] = [];
     controller.subscribe((s) => seen.push(s));
+    return seen;
+  }
 
-    const running = controller.load(state(Status.failure, null, CommonFailure.noInternet()));
-    await controller.load(state(Status.success, [account]));
-    await running;
-    expect(seen.map((s) => s.status)).toEqual(['loading', 'failure']);
+  test('a failed evaluation wraps the failure of the user state', async () => {
+    const controller = new BlockerController(signedIn() as never);
+    await controller.load(noInternet);
     const failure = (controller.state as AsyncFailure).failure;
     expect(failure.constructor).toBe(ErrorFailure);
     expect(failure.error).toBe(CommonFailure.noInternet());
+  });
 
-    await controller.load(state(Status.success, [account]));
-    expect(controller.state).toEqual(new AsyncSuccess(BlockerType.noBlocker));
+  // Every state is handed over while the first evaluation runs; the blocker ends on the last one.
+  test.each<[string, CurrentTesselUserState[], string[], AsyncState<BlockerType>]>([
+    [
+      'a failure after a load',
+      [state(Status.loading), noInternet],
+      ['loading', 'failure'],
+      new AsyncFailure(CommonFailure.noInternet()),
+    ],
+    [
+      'a success after a failure',
+      [noInternet, state(Status.success, [account])],
+      ['loading', 'success'],
+      new AsyncSuccess(BlockerType.noBlocker),
+    ],
+    [
+      'the last of three',
+      [state(Status.success, []), state(Status.success, []), state(Status.success, [account])],
+      ['loading', 'success'],
+      new AsyncSuccess(BlockerType.noBlocker),
+    ],
+    [
+      'a blocker after no blocker',
+      [state(Status.success, [account]), state(Status.success, [])],
+      ['loading', 'success'],
+      new AsyncSuccess(BlockerType.mustAddCamomile),
+    ],
+  ])('states arriving during an evaluation: %s', async (_name, userStates, statuses, end) => {
+    const controller = new BlockerController(signedIn() as never);
+    const seen = watch(controller);
+    await Promise.all(userStates.map((userState) => controller.load(userState)));
+    expect(seen.map((s) => s.status)).toEqual(statuses);
+    if (end instanceof AsyncFailure) {
+      expect((controller.state as AsyncFailure).failure.error).toBe(end.failure);
+    } else {
+      expect(controller.state).toEqual(end);
+    }
+  });
+
+  test('of the states that waited only the latest is evaluated', async () => {
+    const store = signedIn();
+    const controller = new BlockerController(store as never);
+    await Promise.all(
+      [state(Status.success, []), state(Status.success, []), state(Status.success, [account])].map((s) =>
+        controller.load(s),
+      ),
+    );
+    // The first evaluation and the last state's: the middle one was dropped unseen.
+    expect(store.read).toHaveBeenCalledTimes(2);
+  });
+
+  describe('while the report of a failed evaluation is slow', () => {
+    let reports: Awaited<ReturnType<typeof slowErrorReports>>;
+    beforeEach(async () => {
+      reports = await slowErrorReports();
+    });
+    afterEach(() => reports.restore());
+
+    test('the reload that succeeds meanwhile is what the blocker ends on', async () => {
+      const { presenter, tesselTokenStore, settleNextLoad } = currentUser();
+      const controller = new BlockerController(tesselTokenStore);
+      const seen = watch(controller);
+      presenter.subscribe((userState) => void controller.load(userState));
+      void controller.load(presenter.state);
+
+      await settleNextLoad(new Failure(CommonFailure.noInternet()));
+      expect(presenter.state.status).toBe(Status.failure);
+      await waitUntil(() => reports.pending === 1);
+
+      presenter.add(CurrentTesselUserEvent.load());
+      await settleNextLoad(new Success([account]));
+      expect(presenter.state.status).toBe(Status.success);
+      // One evaluation at a time: the failing one still waits for its report.
+      expect(controller.state).toBeInstanceOf(AsyncLoading);
+
+      reports.releaseAll();
+      await waitUntil(() => !(controller.state instanceof AsyncLoading));
+      expect(controller.state).toEqual(new AsyncSuccess(BlockerType.noBlocker));
+      expect(seen.some((s) => s instanceof AsyncFailure)).toBe(false);
+      expect(reports.pending).toBe(0);
+    });
   });
 });
 

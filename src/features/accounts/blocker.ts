@@ -1,5 +1,5 @@
-import { Result, safeCall, Success } from '../../core/result';
-import { AsyncLoading, createScope, LoadController } from '../../core/state';
+import { Result, safeCall, settleResult, Success } from '../../core/result';
+import { AsyncFailure, AsyncLoading, AsyncSuccess, createScope, LoadController } from '../../core/state';
 import type { TesselTokenStore, UnboundCamomileStore } from '../../core/storage';
 import { isNotStudentFailure } from './camomileLinks';
 import { CurrentTesselUserState, CurrentTesselUserStateStatus } from './currentTesselUser';
@@ -33,18 +33,46 @@ export function computeBlocker(
   return BlockerType.noBlocker;
 }
 
-/** Evaluates the blocker for each user state; a state that arrives while one is evaluated is dropped. */
+/**
+ * Evaluates the blocker for each user state, one evaluation at a time. A state that arrives while
+ * one runs waits; when the evaluation ends, only the latest waiting state is evaluated next (older
+ * ones are dropped), and the result of an evaluation overtaken by a newer state is never shown.
+ * So the blocker always ends matching the latest user state.
+ */
 export class BlockerController extends LoadController<BlockerType> {
   private userState: CurrentTesselUserState = CurrentTesselUserState.initial();
+  private running: Promise<void> | null = null;
+  private overtaken = false;
 
   constructor(private readonly tesselTokenStore: TesselTokenStore) {
     super();
   }
 
+  /** Evaluates `userState` (or the last one given); resolves once the latest state is evaluated. */
   override load(userState?: CurrentTesselUserState): Promise<void> {
-    if (this.state instanceof AsyncLoading) return Promise.resolve();
     if (userState) this.userState = userState;
-    return super.load();
+    if (this.running) {
+      this.overtaken = true;
+      return this.running;
+    }
+    this.running = this.evaluateLatest().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async evaluateLatest(): Promise<void> {
+    this.emit(new AsyncLoading());
+    for (;;) {
+      this.overtaken = false;
+      const result = await settleResult(() => this.request());
+      if (this.isClosed) return;
+      if (this.overtaken) continue;
+      this.emit(
+        result instanceof Success ? new AsyncSuccess(result.value) : new AsyncFailure(result.failure),
+      );
+      return;
+    }
   }
 
   protected request(): Promise<Result<BlockerType>> {

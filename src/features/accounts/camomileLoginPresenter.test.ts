@@ -523,6 +523,70 @@ describe('CamomileLogInPresenter', () => {
       ]);
     });
 
+    // 111111 is being verified while the field is edited; then its answer arrives, and "Войти" is
+    // pressed: it logs in only against a school whose code is still in the field.
+    it.each<[string, CamomileLogInPresenterEvent[], string[], string | null]>([
+      [
+        'paste a code, then delete one digit: nothing is verified',
+        [new SchoolCodeChanged('222222'), new SchoolCodeChanged('22222')],
+        ['Empty / Valid(АБ12) / Idle'],
+        null,
+      ],
+      [
+        'paste a code, leave the field, then delete one digit: nothing is verified',
+        [new SchoolCodeChanged('222222'), new SchoolCodeEntered('222222'), new SchoolCodeChanged('22222')],
+        ['Empty / Valid(АБ12) / Idle'],
+        null,
+      ],
+      [
+        'paste a code, then clear the field',
+        [new SchoolCodeChanged('222222'), new SchoolCodeChanged('')],
+        ['Empty / Valid(АБ12) / Idle'],
+        null,
+      ],
+      [
+        'paste one code, then another: only the last one is verified',
+        [new SchoolCodeChanged('222222'), new SchoolCodeChanged('333333')],
+        [
+          'Verified(111111) / Valid(АБ12) / Idle',
+          'Verifying(333333) / Valid(АБ12) / Idle',
+          'Verified(333333) / Valid(АБ12) / Idle',
+        ],
+        '333333',
+      ],
+      [
+        'paste a code and keep it: it is verified after the running one',
+        [new SchoolCodeChanged('222222')],
+        [
+          'Verified(111111) / Valid(АБ12) / Idle',
+          'Verifying(222222) / Valid(АБ12) / Idle',
+          'Verified(222222) / Valid(АБ12) / Idle',
+        ],
+        '222222',
+      ],
+    ])(
+      'a waiting code is verified only while it is in the field: %s',
+      async (_name, edits, states, verified) => {
+        const fakes = new Fakes();
+        const first = deferred<Result<SchoolVerification>>();
+        fakes.api.verifyAnswer = (code) =>
+          code === '111111' ? first.promise : new Success(verification(code));
+        const presenter = fakes.presenter('АБ12');
+        await run(presenter, [new SchoolCodeChanged('111111')]);
+        const seen = record(presenter);
+        await run(presenter, edits);
+        first.resolve(new Success(verification('111111')));
+        await flush();
+        expect(seen).toEqual(states);
+        const checked = verified ? [`verify ${verified}`] : [];
+        expect(fakes.api.calls).toEqual(['verify 111111', ...checked]);
+
+        await run(presenter, [new LogInSubmitted()]);
+        const submitted = verified ? [`submit АБ12 school-token-${verified}`] : [];
+        expect(fakes.api.calls.filter((call) => call.startsWith('submit'))).toEqual(submitted);
+      },
+    );
+
     it('drops the result of a verification whose code was changed meanwhile', async () => {
       const fakes = new Fakes();
       const first = deferred<Result<SchoolVerification>>();

@@ -151,6 +151,9 @@ export type CamomileLogInPresenterEvent =
 const YOUNGEST_GRADE = 7;
 
 export class CamomileLogInPresenter extends Presenter<CamomileLogInPresenterEvent, CamomileLogInState> {
+  /** The school-code field's text, as the latest code event from the page carried it. */
+  private fieldCode = '';
+
   constructor(
     private readonly schoolApiClient: SchoolLoginApi,
     private readonly tesselTokenStore: Pick<TesselTokenStore, 'read'>,
@@ -163,6 +166,12 @@ export class CamomileLogInPresenter extends Presenter<CamomileLogInPresenterEven
     super(CamomileLogInState.initial());
     if (initialLogin) this.add(new StudentLoginEntered(initialLogin));
     if (initialCode) this.add(new SchoolCodeEntered(initialCode));
+  }
+
+  /** Every code event from outside carries the field's text at that moment. */
+  override add(event: CamomileLogInPresenterEvent): void {
+    if (event instanceof SchoolCodeChanged || event instanceof SchoolCodeEntered) this.fieldCode = event.code;
+    super.add(event);
   }
 
   protected async onEvent(event: CamomileLogInPresenterEvent, emit: Emit<CamomileLogInState>): Promise<void> {
@@ -197,7 +206,8 @@ export class CamomileLogInPresenter extends Presenter<CamomileLogInPresenterEven
 
   private onSchoolCodeChanged(code: string, emit: Emit<CamomileLogInState>): void {
     if (schoolCodePattern.test(code)) {
-      this.add(new SchoolCodeEntered(code));
+      // Not through `add`: by now the field may hold a newer text than this code.
+      super.add(new SchoolCodeEntered(code));
       return;
     }
     this.emitWith(emit, { school: schoolCodeEmpty });
@@ -228,6 +238,8 @@ export class CamomileLogInPresenter extends Presenter<CamomileLogInPresenterEven
       } catch {
         return; // closed while waiting
       }
+      // The field was edited meanwhile: this code is no longer the one to verify.
+      if (this.fieldCode !== code) return;
     }
 
     if (!schoolCodePattern.test(code)) {

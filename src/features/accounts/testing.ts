@@ -8,6 +8,30 @@ import { AppStores, KeyValueStorage, TesselInfo, UnboundCamomileInfo } from '../
 import { FakeKeyValueBox } from '../../platform/fakes/FakeKeyValueBoxPort';
 import { createHttpClient, type HttpClient } from '../../core/http';
 import { FakeHttpTransport, fakeResponse } from '../../platform/fakes/FakeHttpTransport';
+import { TesselUser } from './tesselUser';
+import type { MethodChannelPort } from '../../platform/ports';
+import {
+  resetReportingForTests,
+  resetTallyraClientForTests,
+  TallyraActivationInfo,
+  TallyraClient,
+} from '../../core/analytics';
+
+/** A signed-in Tessel user. */
+export const pupil = new TesselUser(
+  5001,
+  'ivan.ivanov',
+  'Иван',
+  'Иванов',
+  'Петрович',
+  null,
+  null,
+  null,
+  null,
+  false,
+  false,
+  false,
+);
 
 /** The app's stores over an in-memory box, with an optional stored sign-in and unbound school account. */
 export function memoryStores(preset: { tessel?: TesselInfo; unbound?: UnboundCamomileInfo } = {}) {
@@ -24,6 +48,47 @@ export function deferred<T = void>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** Waits one turn of the event loop, so that the pending promise callbacks have run. */
+export const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Flushes until `condition` holds; fails after a bounded number of rounds. */
+export async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let round = 0; round < 50; round++) {
+    if (condition()) return;
+    await flush();
+  }
+  throw new Error('The condition never held');
+}
+
+/**
+ * Switches error reporting on over a channel whose reports stay pending until released, as a
+ * slow native round trip would. `restore` switches reporting off again.
+ */
+export async function slowErrorReports() {
+  const waiting: (() => void)[] = [];
+  const channel: MethodChannelPort = {
+    invokeMethod: (method) =>
+      method === 'reportVigilError'
+        ? new Promise((resolve) => waiting.push(() => resolve(null)))
+        : Promise.resolve(null),
+  };
+  const client = new TallyraClient(channel);
+  await client.activate('key', new TallyraActivationInfo('1.0.0', 1));
+  resetTallyraClientForTests(client);
+  resetReportingForTests(true);
+  return {
+    /** Reports sent and not yet answered. */
+    get pending() {
+      return waiting.length;
+    },
+    releaseAll: () => waiting.splice(0).forEach((resolve) => resolve()),
+    restore: () => {
+      resetReportingForTests(false);
+      resetTallyraClientForTests(null);
+    },
+  };
 }
 
 export interface FakeRequest {

@@ -2,17 +2,21 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { Text } from 'react-native';
 
-import { CommonFailure } from '../../core/failures';
+import { CommonFailure, type ErrorFailure } from '../../core/failures';
 import { Failure, Success } from '../../core/result';
 import { AsyncFailure, AsyncLoading, AsyncSuccess } from '../../core/state/asyncState';
 import { Presenter, type Emit } from '../../core/state/stateHolder';
+import { TesselInfo } from '../../core/storage';
 import { BlockerController, blockerControllerScope, BlockerType } from '../accounts/blocker';
+import { CamomileInfo } from '../accounts/camomileLinks';
 import {
   CurrentTesselUserEvent,
   CurrentTesselUserPresenter,
   CurrentTesselUserState,
+  CurrentTesselUserStateStatus as Status,
   currentTesselUserScope,
 } from '../accounts/currentTesselUser';
+import { memoryStores, slowErrorReports, waitUntil } from '../accounts/testing';
 import { pushNotificationsControllerScope } from '../notifications/pushNotificationsScope';
 import type { PushNotificationsController } from '../notifications/pushNotifications';
 import { isBlocked, MainScreen } from './BottomNavigationHolderPage';
@@ -48,10 +52,15 @@ class ScriptedBlocker extends BlockerController {
   }
 }
 
-async function setUp(answers: ScriptedBlocker['answers']) {
+async function setUp(answers: ScriptedBlocker['answers'] | BlockerController) {
   const users = new UserStates();
-  const blocker = new ScriptedBlocker();
-  blocker.answers = answers;
+  let blocker: BlockerController;
+  if (answers instanceof BlockerController) blocker = answers;
+  else {
+    const scripted = new ScriptedBlocker();
+    scripted.answers = answers;
+    blocker = scripted;
+  }
   const push = { initialize: jest.fn(async () => undefined) };
   await render(
     <currentTesselUserScope.Provider value={users as unknown as CurrentTesselUserPresenter}>
@@ -66,6 +75,9 @@ async function setUp(answers: ScriptedBlocker['answers']) {
 }
 
 const userState = () => CurrentTesselUserState.initial().copyWith({});
+const withStatus = (status: Status, lastFailure: ErrorFailure | null = null) =>
+  new CurrentTesselUserState(null, [account], status, false, lastFailure);
+const account = new CamomileInfo(1, 'А', 7, null, '123456', 'АБ12');
 
 test.each([
   [new AsyncLoading(), true],
@@ -102,5 +114,29 @@ describe('main screen', () => {
     await act(async () => users.next(userState()));
     expect(screen.queryByTestId('main-failure-block')).toBeNull();
     expect(push.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  test('a reload that succeeds while a failed evaluation is being reported leaves the tabs usable', async () => {
+    const reports = await slowErrorReports();
+    try {
+      const { stores } = memoryStores({ tessel: new TesselInfo('t', 1) });
+      const { users, push } = await setUp(new BlockerController(stores.tesselTokenStore));
+      await act(async () => users.next(withStatus(Status.failure, CommonFailure.noInternet())));
+      await act(() => waitUntil(() => reports.pending === 1));
+      await act(async () => users.next(withStatus(Status.loading)));
+      await act(async () => users.next(withStatus(Status.success)));
+      // The failing evaluation still waits for its report: darkened, with neither card nor retry block.
+      expect(screen.getByTestId('main-tabs').props.pointerEvents).toBe('none');
+      expect(screen.queryByTestId('main-failure-block')).toBeNull();
+      // The first state (loading) had already started push initialisation once.
+      expect(push.initialize).toHaveBeenCalledTimes(1);
+
+      await act(async () => reports.releaseAll());
+      await act(() => waitUntil(() => screen.getByTestId('main-tabs').props.pointerEvents === 'auto'));
+      expect(screen.queryByTestId('main-failure-block')).toBeNull();
+      expect(push.initialize).toHaveBeenCalledTimes(2);
+    } finally {
+      reports.restore();
+    }
   });
 });

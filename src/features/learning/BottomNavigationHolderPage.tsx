@@ -45,7 +45,7 @@ export function MainScreen({ tabs }: { tabs: ReactNode }) {
   const state = useStateOf(blocker);
   const blocked = isBlocked(state);
 
-  // Every user state is evaluated; one that arrives while an evaluation runs is dropped.
+  // Every user state goes to the blocker, which evaluates them one at a time and ends on the latest.
   useEffect(() => {
     const unsubscribe = presenter.subscribe((userState) => void blocker.load(userState));
     void blocker.load(presenter.state);

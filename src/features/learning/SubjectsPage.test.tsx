@@ -14,7 +14,7 @@ import {
   CurrentTesselUserStateStatus,
   currentTesselUserScope,
 } from '../accounts/currentTesselUser';
-import { TesselUser } from '../accounts/tesselUser';
+import { pupil } from '../accounts/testing';
 import type { Activity } from './activities';
 import { Course } from './courses';
 import { SubjectsPage, subjectsPageDependenciesEntry } from './SubjectsPage';
@@ -29,21 +29,6 @@ class UserStates extends Presenter<CurrentTesselUserEvent, CurrentTesselUserStat
     this.received.push(event);
   }
 }
-
-const pupil = new TesselUser(
-  5001,
-  'ivan.ivanov',
-  'Иван',
-  'Иванов',
-  'Петрович',
-  null,
-  null,
-  null,
-  null,
-  false,
-  false,
-  false,
-);
 
 const loaded = new CurrentTesselUserState(pupil, [], CurrentTesselUserStateStatus.success, false);
 
