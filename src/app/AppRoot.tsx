@@ -12,6 +12,7 @@ import { pushNotificationsRepositoryEntry } from '../features/notifications/push
 import { useStartedHolder } from '../core/state/hooks';
 import { defaultShimmerSettings, ShimmerSettingsProvider } from '../ui/kit/Shimmer';
 import { appLocalizations, L10nProvider } from '../ui/l10n/L10nContext';
+import { AppErrorBoundary } from '../ui/failure/RenderErrorBoundary';
 import { InAppNotificationHost } from '../ui/notifications/InAppNotificationHost';
 import { useAppColors, AppThemeProvider } from '../ui/theme/ThemeContext';
 import { useAppFonts } from '../ui/theme/fonts';
@@ -51,7 +52,10 @@ export function AppRoot({ dependencyOverrides, initialDeepLink }: AppRootProps) 
     <DependencyScope overrides={dependencyOverrides}>
       <Bridges>
         <RootProviders>
-          <AppView initialDeepLink={initialDeepLink} />
+          {/* Errors outside any page; its retry keeps the container and the root state holders. */}
+          <AppErrorBoundary>
+            <AppView initialDeepLink={initialDeepLink} />
+          </AppErrorBoundary>
         </RootProviders>
       </Bridges>
     </DependencyScope>

@@ -55,7 +55,10 @@ function steps(config: AppConfig, env: BootstrapEnvironment): Step[] {
     () => installErrorHandlers(ports.errorHooks),
     // 5. Portrait-up and edge-to-edge, together: the step ends when both have ended and fails if either failed.
     async () => {
-      const outcomes = await Promise.allSettled([ports.systemUi.setPortraitUp(), ports.systemUi.setEdgeToEdge()]);
+      const outcomes = await Promise.allSettled([
+        ports.systemUi.setPortraitUp(),
+        ports.systemUi.setEdgeToEdge(),
+      ]);
       const failed = outcomes.find((outcome) => outcome.status === 'rejected');
       if (failed) throw failed.reason;
     },

@@ -1,24 +1,24 @@
 import { format } from 'node:util';
 
-import { FakeHttpTransport, fakeResponse } from '../../platform/fakes/FakeHttpTransport';
-import { FakeMethodChannel } from '../../platform/fakes/FakeMethodChannel';
-import type { TransportRequest } from '../../platform/httpTransportPort';
-import { handleToolkitError, installErrorHandlers } from '../../runner/errorHandlers';
+import { FakeHttpTransport, fakeResponse } from '../platform/fakes/FakeHttpTransport';
+import { FakeMethodChannel } from '../platform/fakes/FakeMethodChannel';
+import type { TransportRequest } from '../platform/httpTransportPort';
+import { handleToolkitError, installErrorHandlers } from './errorHandlers';
 import {
   activateAnalytics,
   resetReportingForTests,
   resetTallyraClientForTests,
   TallyraClient,
-} from '../analytics';
-import { ErrorFailure } from '../failures';
-import { Failure, safeCall } from '../result';
-import { CSRFData } from '../storage/records';
-import { textOf } from '../values';
-import { CSRFDataDto } from './csrf';
-import { HandshakeException, SocketException } from './HttpClientException';
-import { createHttpClient } from './httpClient';
-import { SubscribePushBodyDto } from '../../features/notifications/pushNotifications';
-import { SchoolDataDto, SchoolVerificationDto } from '../../features/accounts/schoolApi';
+} from '../core/analytics';
+import { ErrorFailure } from '../core/failures';
+import { Failure, safeCall } from '../core/result';
+import { CSRFData } from '../core/storage/records';
+import { textOf } from '../core/values';
+import { CSRFDataDto } from '../core/http/csrf';
+import { HandshakeException, SocketException } from '../core/http/HttpClientException';
+import { createHttpClient } from '../core/http/httpClient';
+import { SubscribePushBodyDto } from '../features/notifications/pushNotifications';
+import { SchoolDataDto, SchoolVerificationDto } from '../features/accounts/schoolApi';
 
 const secrets = {
   tesselToken: 'tessel-token-Q1w2E3',
