@@ -5,10 +5,7 @@ import * as reporting from '../core/analytics/reporting';
 import { overrideWithValue, type Container } from '../core/di/container';
 import { createHttpClient } from '../core/http/httpClient';
 import { KeyValueStorage } from '../core/storage/keyValueStorage';
-import {
-  currentTesselUserScope,
-  type CurrentTesselUserPresenter,
-} from '../features/accounts/currentTesselUser';
+import type { CurrentTesselUserPresenter } from '../features/accounts/currentTesselUser';
 import { createFakePorts } from '../platform/fakes/fakePorts';
 import { FakeHttpTransport, fakeResponse } from '../platform/fakes/FakeHttpTransport';
 import { installPlatformPorts } from '../platform/registry';
