@@ -16,6 +16,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // The core knows nothing of the app that composes it, nor of the development server.
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/devserver/*', '**/features/*'],
+              message: 'core/ imports no app, feature or development-server module',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['devserver/**', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },

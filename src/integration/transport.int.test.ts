@@ -1,17 +1,17 @@
-import { DEMO_TESSEL_TOKEN } from '../../../devserver/backend/auth';
-import { startDevServer } from '../../../devserver/server';
-import { createHttpTransport as createNodeTransport } from '../../platform/httpTransport.node';
-import { createHttpTransport as createRelayTransport } from '../../platform/httpTransport.web';
-import { CommonFailure, HttpClientFailure } from '../failures';
-import { HttpClientExceptionMapper } from '../result';
+import { DEMO_TESSEL_TOKEN } from '../../devserver/backend/auth';
+import { startDevServer } from '../../devserver/server';
+import { createHttpTransport as createNodeTransport } from '../platform/httpTransport.node';
+import { createHttpTransport as createRelayTransport } from '../platform/httpTransport.web';
+import { CommonFailure, HttpClientFailure } from '../core/failures';
+import { HttpClientExceptionMapper } from '../core/result';
 import { headerOf, startStack, transportKinds, type Stack } from './devServerStack';
 import {
   HandshakeException,
   HttpClientException,
   HttpClientExceptionKind,
   SocketException,
-} from './HttpClientException';
-import { createHttpClient } from './httpClient';
+} from '../core/http/HttpClientException';
+import { createHttpClient } from '../core/http/httpClient';
 
 const PATH = '/classroom/api/get-probe/';
 
