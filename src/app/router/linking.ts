@@ -26,8 +26,8 @@ export const routeScreens = {
           [PageName.lessons]: ':courseId',
         },
       },
-      // The tab shows its first course when the location names none.
-      [PageName.achievements]: 'progress/:courseId?',
+      // A location without a course id is not this route's: "/classroom/progress" leads to "/classroom".
+      [PageName.achievements]: 'progress/:courseId',
     },
   },
 } as unknown as PathConfigMap<Record<string, object | undefined>>;
