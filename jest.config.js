@@ -10,20 +10,39 @@ const transformIgnorePatterns = [
 // The build settings the bundler generates, made from the test run's environment.
 const buildSettingsModule = { '^lumeno-build-settings$': '<rootDir>/jest/buildSettingsModule.js' };
 
+const app = {
+  ...withoutWatch(androidPreset),
+  resolver: '<rootDir>/jest/resolver.js',
+  moduleNameMapper: { ...androidPreset.moduleNameMapper, ...buildSettingsModule },
+  transformIgnorePatterns,
+  setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest/setup.js'],
+};
+
+/** Date reading and formatting, also checked on a device east of UTC (UTC+3, no daylight saving). */
+const dateTests = [
+  '<rootDir>/src/features/learning/lessons.test.ts',
+  '<rootDir>/src/features/learning/lessonDates.utc3.test.ts',
+  '<rootDir>/src/ui/l10n/dateFormat.test.ts',
+  '<rootDir>/src/core/storage/localDateTime.test.ts',
+];
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Page tests render whole screens; a loaded machine can take several seconds for one.
   testTimeout: 30000,
   projects: [
     {
-      ...withoutWatch(androidPreset),
+      ...app,
       displayName: 'app',
-      resolver: '<rootDir>/jest/resolver.js',
-      moduleNameMapper: { ...androidPreset.moduleNameMapper, ...buildSettingsModule },
-      transformIgnorePatterns,
-      setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest/setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$', '\\.utc3\\.test\\.ts$'],
+    },
+    {
+      ...app,
+      displayName: 'app (UTC+3)',
+      testEnvironment: '<rootDir>/jest/fixedZoneEnvironment.js',
+      testEnvironmentOptions: { ...androidPreset.testEnvironmentOptions, timeZone: 'Europe/Moscow' },
+      testMatch: dateTests,
     },
     {
       // Real HTTP stack against the development server over loopback.

@@ -7,6 +7,7 @@ async function main(): Promise<void> {
   const server = await startDevServer(settings);
   console.log(`Development server on ${server.url}`);
   console.log(`  API origin: ${server.apiOrigin}`);
+  console.log(`  lesson site: ${server.lessonSiteUrl}`);
   console.log(`  web build:  ${settings.webRoot}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

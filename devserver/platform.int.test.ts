@@ -90,6 +90,30 @@ describe('platform state', () => {
   });
 });
 
+describe('connectivity check failures', () => {
+  const check = async () => (await send('GET', '/__platform/connectivity')).status;
+
+  it('fails as many checks as asked, then answers the state again', async () => {
+    expect((await send('POST', '/__dev/platform/connectivity/failure', { times: 2 })).status).toBe(204);
+    expect([await check(), await check(), await check()]).toEqual([503, 503, 200]);
+  });
+
+  it('fails every check until cleared or reset', async () => {
+    await send('POST', '/__dev/platform/connectivity/failure');
+    expect([await check(), await check()]).toEqual([503, 503]);
+    await send('DELETE', '/__dev/platform/connectivity/failure');
+    expect(await check()).toBe(200);
+    await send('POST', '/__dev/platform/connectivity/failure');
+    await send('POST', '/__dev/reset');
+    expect(await check()).toBe(200);
+  });
+
+  it('refuses a count that is not a positive integer', async () => {
+    expect((await send('POST', '/__dev/platform/connectivity/failure', { times: 0 })).status).toBe(400);
+    expect(await check()).toBe(200);
+  });
+});
+
 describe('platform events', () => {
   it('sends an emitted event to every open page', async () => {
     const pages = [openEvents(), openEvents()];
@@ -110,6 +134,39 @@ describe('platform events', () => {
     } finally {
       pages.forEach((p) => p.close());
     }
+  });
+});
+
+describe('system back', () => {
+  it('fires the press on the open page and answers the outcome the page reports', async () => {
+    const page = openEvents();
+    await page.ready;
+    try {
+      for (const wouldClose of [true, false]) {
+        const pressed = send('POST', '/__dev/platform/system-back');
+        const event = (await page.next()) as { channel: string; data: { id: string } };
+        expect(event.channel).toBe('system/back');
+        const reported = await send('POST', '/__platform/system-back', { id: event.data.id, wouldClose });
+        expect(reported.status).toBe(204);
+        expect(await pressed).toEqual({ status: 200, body: { wouldClose } });
+        // An outcome counts once.
+        expect((await send('POST', '/__platform/system-back', { id: event.data.id, wouldClose })).status).toBe(
+          404,
+        );
+      }
+    } finally {
+      page.close();
+    }
+  });
+
+  it('says so when no page listens', async () => {
+    // Pages of earlier tests may take a moment to be seen leaving.
+    let status = 0;
+    for (let tries = 0; tries < 20 && status !== 409; tries++) {
+      status = (await send('POST', '/__dev/platform/system-back')).status;
+      if (status !== 409) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(status).toBe(409);
   });
 });
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Backend, type BackendModule } from './backend/router';
 import { backendModules } from './backend/modules';
-import { webViewCookieRoutes } from './backend/lessonSite';
+import { lessonSite, webViewCookieRoutes, WEBVIEW_COOKIES_PATH } from './backend/lessonSite';
 import {
   AnswerError,
   BodyTooLargeError,
@@ -27,7 +27,7 @@ import { platformModules } from './platform/modules';
 import { Relay, RELAY_TIMEOUT_MS } from './relay';
 import { RequestLog } from './requestLog';
 import { scenarioAnswer, Scenarios } from './scenarios';
-import { DEFAULT_PORT, DEFAULT_WEB_ROOT, originOf } from './settings';
+import { DEFAULT_LESSON_PORT, DEFAULT_PORT, DEFAULT_WEB_ROOT, originOf } from './settings';
 import { DemoState } from './state';
 import { serveWebRoot } from './webRoot';
 
@@ -36,6 +36,8 @@ export const HOST = '127.0.0.1';
 export interface DevServerOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default 8642. */
   port?: number;
+  /** Port of the lesson site's own origin on 127.0.0.1; 0 (the default) picks a free one. */
+  lessonPort?: number;
   /** Where the relay forwards to. Default: this server's own origin (the demo back end). */
   apiOrigin?: string;
   /** The exported web build. Default "dist". */
@@ -53,7 +55,19 @@ export interface DevServer {
   url: string;
   /** The origin the relay forwards to. */
   apiOrigin: string;
+  /** The lesson site's root on its own origin, "http://127.0.0.1:<lesson port>/". */
+  lessonSiteUrl: string;
   close(): Promise<void>;
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -64,6 +78,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const platform = new DevPlatform(options.platformModules ?? platformModules, state);
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
   let ownOrigin = '';
+  let lessonOrigin = '';
+  let lessonSiteUrl = '';
+  const lessonSiteRoutes = new RouteTable([...(lessonSite.routes ?? []), ...webViewCookieRoutes]);
   const configuredOrigin = options.apiOrigin ? originOf(options.apiOrigin) : undefined;
   const apiOrigin = () => configuredOrigin ?? ownOrigin;
   /** The origins under which a browser shows this server's pages. */
@@ -109,7 +126,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
   ];
   const devRoutes = new RouteTable([...coreDevRoutes, ...backend.devRoutes, ...platform.devRoutes()]);
-  const platformRoutes = new RouteTable([...platform.routes(), ...webViewCookieRoutes]);
+  const platformRoutes = new RouteTable(platform.routes());
 
   async function dispatchTable(table: RouteTable, req: DevRequest): Promise<Answer> {
     const found = table.lookup(req.method, req.path);
@@ -132,16 +149,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
   }
 
+  /** A request that a page of another origin sent (requests without an Origin come from tools and tests). */
+  const foreignPage = (req: DevRequest): boolean => {
+    const origin = req.header('origin');
+    return origin !== undefined && !pageOrigins().includes(origin);
+  };
+  const foreignPageAnswer = () => json({ error: { code: 'forbidden', message: 'foreign page' } }, 403);
+
   async function route(raw: IncomingMessage, res: ServerResponse, req: DevRequest): Promise<Answer | null> {
     const { path, method } = req;
+    // Test and platform controls and the relay are for this server's own pages only.
+    const control = path.startsWith('/__dev/') || path.startsWith('/__platform/') || path === '/__relay';
+    if (control && foreignPage(req)) return foreignPageAnswer();
     if (path.startsWith('/__dev/')) return dispatchTable(devRoutes, req);
     if (path === '/__relay') {
       if (method !== 'POST') return json({ error: 'POST only' }, 405);
-      // Only pages of this server may use the relay.
-      const origin = req.header('origin');
-      if (origin !== undefined && !pageOrigins().includes(origin)) {
-        return json({ error: { code: 'forbidden', message: 'foreign page' } }, 403);
-      }
       return relay.handle(req.json === undefined ? null : req.json);
     }
     if (path === '/__platform/events' && method === 'GET') {
@@ -150,13 +172,66 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     if (path.startsWith('/__platform/')) return dispatchTable(platformRoutes, req);
     if (backend.owns(path)) return dispatchBackend(req);
-    if (method === 'GET' || method === 'HEAD') return serveWebRoot(webRoot, path);
+    if (method === 'GET' || method === 'HEAD') return serveWebRoot(webRoot, path, { lessonSiteUrl });
     return json({ error: `no such endpoint: ${path}` }, 404);
   }
 
-  async function onRequest(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+  /**
+   * The lesson site's own origin: its run pages (logged, open to scenarios, as on the main
+   * origin) and the web view's cookie store, which the app page calls across origins.
+   */
+  async function routeLessonSite(req: DevRequest): Promise<Answer> {
+    if (req.path === WEBVIEW_COOKIES_PATH) {
+      if (foreignPage(req)) return foreignPageAnswer();
+      const origin = req.header('origin');
+      const cors: Record<string, string> = origin
+        ? { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' }
+        : {};
+      if (req.method === 'OPTIONS') {
+        return {
+          status: 204,
+          headers: {
+            ...cors,
+            'access-control-allow-methods': 'POST, DELETE',
+            'access-control-allow-headers': 'content-type',
+            'access-control-max-age': '600',
+          },
+        };
+      }
+      const answer = await dispatchTable(lessonSiteRoutes, req);
+      return { ...answer, headers: { ...answer.headers, ...cors } };
+    }
+    if (lessonSiteRoutes.lookup(req.method, req.path).kind === 'found') {
+      const answer = await dispatchBackend(req);
+      const statusCode = answer.status ?? 200;
+      // The app page cannot read the status of a page of another origin; the web view hears it here.
+      if (statusCode >= 400) {
+        platform.emit('webview/http_error', { url: `${lessonOrigin}${req.path}`, statusCode });
+      }
+      return answer;
+    }
+    return json({ error: `no such endpoint: ${req.path}` }, 404);
+  }
+
+  /** Host values under which a listener is reached: its loopback address or localhost, with its port. */
+  const hostsOf = (origin: string): string[] => {
+    const { host } = new URL(origin);
+    return [host, host.replace(HOST, 'localhost')];
+  };
+
+  async function onRequest(
+    raw: IncomingMessage,
+    res: ServerResponse,
+    listener: { origin: () => string; route: (req: DevRequest) => Promise<Answer | null> },
+  ): Promise<void> {
     try {
-      const url = new URL(raw.url ?? '/', ownOrigin);
+      // Only this listener's own host and port: a page of another name (DNS rebinding) is refused.
+      if (!hostsOf(listener.origin()).includes(raw.headers.host ?? '')) {
+        raw.resume();
+        sendAnswer(res, json({ error: 'unknown host' }, 421));
+        return;
+      }
+      const url = new URL(raw.url ?? '/', listener.origin());
       const bodyBuffer = await readBody(raw);
       const bodyText = bodyBuffer.length > 0 ? bodyBuffer.toString('utf8') : null;
       const headers = headersOf(raw);
@@ -170,9 +245,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         bodyText,
         json: parseJson(bodyText),
         params: {},
+        appOrigins: pageOrigins(),
         stateOf: (slot) => state.stateOf(slot),
       };
-      const answer = await route(raw, res, req);
+      const answer = await listener.route(req);
       if (answer) sendAnswer(res, answer);
     } catch (error) {
       if (res.headersSent) {
@@ -188,27 +264,40 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
   }
 
-  const server = http.createServer((req, res) => void onRequest(req, res));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, HOST, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const server = http.createServer(
+    (raw, res) =>
+      void onRequest(raw, res, { origin: () => ownOrigin, route: (req) => route(raw, res, req) }),
+  );
+  const lessonServer = http.createServer(
+    (raw, res) => void onRequest(raw, res, { origin: () => lessonOrigin, route: routeLessonSite }),
+  );
+  const port = await listen(server, options.port ?? DEFAULT_PORT);
   ownOrigin = `http://${HOST}:${port}`;
+  let lessonPort: number;
+  try {
+    lessonPort = await listen(lessonServer, options.lessonPort ?? DEFAULT_LESSON_PORT);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  lessonOrigin = `http://${HOST}:${lessonPort}`;
+  lessonSiteUrl = `${lessonOrigin}/`;
 
   let closing: Promise<void> | undefined;
   return {
     url: ownOrigin,
     apiOrigin: apiOrigin(),
+    lessonSiteUrl,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         platform.close();
         relay.close();
-        server.close(() => resolve());
-        server.closeAllConnections();
+        let open = 2;
+        const closed = () => --open === 0 && resolve();
+        for (const each of [server, lessonServer]) {
+          each.close(closed);
+          each.closeAllConnections();
+        }
       })),
   };
 }

@@ -2,6 +2,8 @@
 export interface DevServerSettings {
   /** Port on 127.0.0.1; 0 picks a free one. */
   port: number;
+  /** Port of the lesson site's own origin on 127.0.0.1; 0 picks a free one. */
+  lessonPort: number;
   /** The origin the relay forwards to; undefined for the server's own demo back end. */
   apiOrigin?: string;
   /** The exported web build. */
@@ -9,16 +11,22 @@ export interface DevServerSettings {
 }
 
 export const DEFAULT_PORT = 8642;
+export const DEFAULT_LESSON_PORT = 0;
+
+function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  const port = raw ? Number(raw) : fallback;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  }
+  return port;
+}
 export const DEFAULT_WEB_ROOT = 'dist';
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): DevServerSettings {
-  const rawPort = env.DEV_PORT?.trim();
-  const port = rawPort ? Number(rawPort) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`DEV_PORT must be a port number, got "${rawPort}"`);
-  }
   return {
-    port,
+    port: readPort(env, 'DEV_PORT', DEFAULT_PORT),
+    lessonPort: readPort(env, 'LESSON_PORT', DEFAULT_LESSON_PORT),
     apiOrigin: env.API_ORIGIN?.trim() || undefined,
     webRoot: env.WEB_ROOT?.trim() || DEFAULT_WEB_ROOT,
   };

@@ -41,9 +41,9 @@ const get = (rawPath: string, headers: Record<string, string> = {}) =>
 
 describe('web build', () => {
   it.each([
-    ['/', 200, '<html>app</html>'],
-    ['/classroom/courses/5/assignments/7/run', 200, '<html>app</html>'],
-    ['/onboarding?x=1', 200, '<html>app</html>'],
+    ['/', 200, expect.stringContaining('<html>app</html>')],
+    ['/classroom/courses/5/assignments/7/run', 200, expect.stringContaining('<html>app</html>')],
+    ['/onboarding?x=1', 200, expect.stringContaining('<html>app</html>')],
     ['/_expo/static/js/app.js', 200, 'console.log(1)'],
     ['/_expo/static/js/missing.js', 404, expect.any(String)],
     ['/../outside.txt', 404, expect.any(String)],
@@ -51,6 +51,14 @@ describe('web build', () => {
   ])('GET %s answers %i', async (urlPath, status, body) => {
     const res = await get(urlPath);
     expect([res.status, res.body]).toEqual([status, body]);
+  });
+});
+
+describe('the app page', () => {
+  it('names the lesson site on its own origin', async () => {
+    const res = await get('/');
+    expect(res.body).toContain(`<meta name="lumeno-lesson-site" content="${server.lessonSiteUrl}">`);
+    expect(new URL(server.lessonSiteUrl).origin).not.toBe(server.url);
   });
 });
 

@@ -40,7 +40,23 @@ function fileAnswer(file: string, body: Buffer): Answer {
   return { status: 200, headers: { 'content-type': type, 'cache-control': 'no-cache' }, body };
 }
 
-export async function serveWebRoot(webRoot: string, urlPath: string): Promise<Answer> {
+/** The meta element of the app page that names the lesson site's root on its own origin. */
+export const LESSON_SITE_META = 'lumeno-lesson-site';
+
+export interface PageFacts {
+  /** The lesson site's root, written into every served index.html. */
+  lessonSiteUrl?: string;
+}
+
+function withFacts(file: string, body: Buffer, facts: PageFacts): Buffer {
+  if (path.basename(file) !== 'index.html' || !facts.lessonSiteUrl) return body;
+  const meta = `<meta name="${LESSON_SITE_META}" content="${facts.lessonSiteUrl.replace(/[&<>"']/g, '')}">`;
+  const page = body.toString('utf8');
+  const at = page.indexOf('</head>');
+  return Buffer.from(at < 0 ? meta + page : page.slice(0, at) + meta + page.slice(at), 'utf8');
+}
+
+export async function serveWebRoot(webRoot: string, urlPath: string, facts: PageFacts = {}): Promise<Answer> {
   const root = path.resolve(webRoot);
   let decoded: string;
   try {
@@ -53,12 +69,12 @@ export async function serveWebRoot(webRoot: string, urlPath: string): Promise<An
 
   const target = file === root || decoded.endsWith('/') ? path.join(file, 'index.html') : file;
   const direct = await readFile(target);
-  if (direct) return fileAnswer(target, direct);
+  if (direct) return fileAnswer(target, withFacts(target, direct, facts));
 
   // A missing asset stays a 404; a page path gets the app, which routes itself.
   if (path.extname(decoded) !== '') return text('Not found', 404);
   const index = await readFile(path.join(root, 'index.html'));
-  if (index) return fileAnswer('index.html', index);
+  if (index) return fileAnswer('index.html', withFacts('index.html', index, facts));
   return text(
     `The web build is missing: there is no index.html in ${root}. Export it first (npx expo export --platform web) or set WEB_ROOT.`,
     404,

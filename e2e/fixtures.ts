@@ -58,11 +58,19 @@ export class DevControls {
   script = (s: { port: string; method: string; result?: unknown; error?: unknown; times?: number }) =>
     this.send('POST', '/__dev/platform/script', s);
   emit = (channel: string, data: unknown) => this.send('POST', '/__dev/platform/emit', { channel, data });
+  /** Android's system back on the open page, after the app ran its back handlers. */
+  systemBack = async () =>
+    (await this.send('POST', '/__dev/platform/system-back')) as { wouldClose: boolean };
+  /** The next `times` connectivity checks fail (every one without `times`, until reset). */
+  failConnectivityCheck = (times?: number) =>
+    this.send('POST', '/__dev/platform/connectivity/failure', times === undefined ? {} : { times });
 }
 
 /** Writes the box values into the page's storage before the app starts (the web box is localStorage). */
 export async function presetBox(page: Page, values: BoxValues): Promise<void> {
   await page.addInitScript((entries) => {
+    // Init scripts run in every frame; the box is the app page's.
+    if (window !== window.top) return;
     for (const [key, value] of Object.entries(entries))
       window.localStorage.setItem(`lm_secure_storage\\${key}`, value);
   }, values);
@@ -106,3 +114,23 @@ export const pathOf = (url: string): string => {
   const path = new URL(url).pathname;
   return path === '/classroom/courses' ? '/classroom' : path;
 };
+
+/** From the subjects page, the pupil opens the account sheet by its account header and waits until it has settled. */
+export async function openAccountSheet(page: Page): Promise<void> {
+  await page.getByTestId('subjects-account').getByText('Иван Петрович Иванов').click();
+  await expect.poll(() => pathOf(page.url())).toBe('/settings');
+  const sheet = page.getByTestId('account-settings-sheet');
+  await expect(sheet).toBeVisible();
+  // The switches take taps once the settings have been read.
+  await expect(page.getByRole('switch', { name: 'Домашние задания' })).toBeEnabled();
+  // The sheet has slid into its place.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await sheet.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+}

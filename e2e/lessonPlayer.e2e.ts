@@ -47,6 +47,37 @@ test.describe('lesson player', () => {
     ]);
   });
 
+  test('the lesson page runs on its own origin and cannot reach the app', async ({ page, openApp }) => {
+    await openApp('/classroom/courses/101/assignments/1101/run', signedIn);
+    await expect(lesson(page).locator('#student')).toHaveText('123456/ИВАНОВ12');
+    const frame = page.frames().find((f) => f.url().includes('/run/'));
+    if (!frame) throw new Error('no lesson frame');
+    expect(new URL(frame.url()).origin).not.toBe(new URL(page.url()).origin);
+    await expect(page.locator('iframe[title="lesson"]')).toHaveAttribute('sandbox', /allow-scripts/);
+
+    const reach = await frame.evaluate(() => {
+      const attempt = (read: () => unknown) => {
+        try {
+          return read();
+        } catch (error) {
+          return `refused: ${(error as Error).name}`;
+        }
+      };
+      return {
+        document: attempt(() => window.parent.document.title),
+        storage: attempt(() => window.parent.localStorage.length),
+        ownStorage: attempt(() => Object.keys(window.localStorage)),
+      };
+    });
+    expect(reach).toEqual({
+      document: 'refused: SecurityError',
+      storage: 'refused: SecurityError',
+      ownStorage: [],
+    });
+    // The app's own storage holds the Tessel sign-in the lesson page could not see.
+    expect(await page.evaluate(() => Object.keys(window.localStorage).length)).toBeGreaterThan(0);
+  });
+
   test('asks the pupil about unsupported content and answers the lesson page', async ({ page, openApp }) => {
     await openApp('/classroom/courses/101/assignments/1101/run', signedIn);
     const frame = lesson(page);

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, pathOf, test, tesselTokenValue, type DevControls } from './fixtures';
+import { expect, openAccountSheet, pathOf, test, tesselTokenValue, type DevControls } from './fixtures';
 
 const GET_SETTINGS = '/classroom/api/get-notifications-settings/';
 const POST_SETTINGS = '/classroom/api/post-notifications-settings/';
@@ -18,22 +18,7 @@ async function openSheet(
 ) {
   await openApp('/', signedIn);
   await expect.poll(() => pathOf(page.url())).toBe('/classroom');
-  await page.getByTestId('subjects-account').getByText('Иван Петрович Иванов').click();
-  await expect.poll(() => pathOf(page.url())).toBe('/settings');
-  const sheet = page.getByTestId('account-settings-sheet');
-  await expect(sheet).toBeVisible();
-  // The switches take taps once the settings have been read.
-  await expect(page.getByRole('switch', { name: 'Домашние задания' })).toBeEnabled();
-  // The sheet has slid into its place.
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await sheet.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
+  await openAccountSheet(page);
 }
 
 const postTimes = async (dev: DevControls) =>
@@ -91,6 +76,28 @@ test.describe('account settings sheet', () => {
     expect(
       await page.evaluate(() => window.localStorage.getItem('lm_secure_storage\\tessel_token')),
     ).toBeNull();
+  });
+
+  test('a save the back end refuses turns the switch back and shows an error banner', async ({
+    page,
+    dev,
+    openApp,
+  }) => {
+    await dev.scenario({ method: 'POST', path: POST_SETTINGS, status: 500, body: {}, times: 1 });
+    await openSheet(page, openApp);
+    const homework = page.getByRole('switch', { name: 'Домашние задания' });
+    await homework.click();
+    await expect(homework).toBeChecked();
+    await expect.poll(async () => (await dev.requests(POST_SETTINGS)).length, { timeout: 3000 }).toBe(1);
+    await expect(homework).not.toBeChecked();
+    await expect(page.getByText('Произошла ошибка')).toBeVisible();
+    await page.screenshot({ path: shot('settings-save-refused.png') });
+
+    // The next tap is saved and stays.
+    await homework.click();
+    await expect.poll(async () => (await dev.requests(POST_SETTINGS)).length, { timeout: 3000 }).toBe(2);
+    await page.waitForTimeout(300);
+    await expect(homework).toBeChecked();
   });
 
   test('dragging the sheet closed right after a tap sends the save at once; reopening shows it', async ({

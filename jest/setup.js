@@ -52,7 +52,8 @@ jest.mock('react-native-webview', () => {
       goForward: jest.fn(),
       stopLoading: jest.fn(),
     }));
-    return React.createElement(View, { testID: props.testID });
+    // The library's props stay on the stand-in, so that tests can act as the native side.
+    return React.createElement(View, { ...props, style: undefined, source: undefined });
   });
   return { __esModule: true, default: WebView, WebView };
 });

@@ -20,8 +20,11 @@ const cookie = {
   httpOnly: false,
 };
 
+/** The lesson site's own origin, where its cookie store answers. */
+const site = () => new URL(server.lessonSiteUrl).origin;
+
 const setCookie = (body: unknown) =>
-  fetch(`${server.url}${WEBVIEW_COOKIES_PATH}`, {
+  fetch(`${site()}${WEBVIEW_COOKIES_PATH}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -29,7 +32,7 @@ const setCookie = (body: unknown) =>
 
 describe('web view cookie store of the web build', () => {
   it('sets the cookie for this server with exactly its attributes', async () => {
-    const res = await setCookie({ url: `${server.url}/`, cookie });
+    const res = await setCookie({ url: server.lessonSiteUrl, cookie });
     expect(res.status).toBe(204);
     expect(res.headers.getSetCookie()).toEqual([
       'lumenbook-auth-token=student-1; Path=/; Max-Age=3600; Secure',
@@ -37,7 +40,7 @@ describe('web view cookie store of the web build', () => {
   });
 
   it('expires every cookie the browser sent', async () => {
-    const res = await fetch(`${server.url}${WEBVIEW_COOKIES_PATH}`, {
+    const res = await fetch(`${site()}${WEBVIEW_COOKIES_PATH}`, {
       method: 'DELETE',
       headers: { cookie: 'lumenbook-auth-token=old; other=1' },
     });
@@ -50,13 +53,58 @@ describe('web view cookie store of the web build', () => {
 
   it.each([
     ['another origin', { url: 'https://elsewhere.example/', cookie }],
+    ['the app origin', { url: 'APP', cookie }],
     ['a value that would add attributes', { url: 'SELF', cookie: { ...cookie, value: 'a; Domain=x' } }],
     ['a bad name', { url: 'SELF', cookie: { ...cookie, name: 'a b' } }],
     ['no maximum age', { url: 'SELF', cookie: { ...cookie, maxAgeSeconds: 'soon' } }],
   ])('refuses %s', async (_, body) => {
-    const res = await setCookie({ ...body, url: body.url === 'SELF' ? `${server.url}/` : body.url });
+    const url = { SELF: server.lessonSiteUrl, APP: `${server.url}/` }[body.url] ?? body.url;
+    const res = await setCookie({ ...body, url });
     expect(res.status).toBe(400);
     expect(res.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('lets the app page call it across origins, with its cookies', async () => {
+    const preflight = await fetch(`${site()}${WEBVIEW_COOKIES_PATH}`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: server.url,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(server.url);
+    expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+
+    const res = await fetch(`${site()}${WEBVIEW_COOKIES_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url },
+      body: JSON.stringify({ url: server.lessonSiteUrl, cookie }),
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(server.url);
+  });
+
+  it.each([['POST'], ['OPTIONS']])('refuses a %s of a page of another origin', async (method) => {
+    const res = await fetch(`${site()}${WEBVIEW_COOKIES_PATH}`, {
+      method,
+      headers: { 'content-type': 'application/json', origin: site() },
+      body: method === 'POST' ? JSON.stringify({ url: server.lessonSiteUrl, cookie }) : undefined,
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('is not on the app origin', async () => {
+    const res = await fetch(`${server.url}${WEBVIEW_COOKIES_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ url: `${server.url}/`, cookie }),
+    });
+    expect(res.status).toBe(404);
   });
 });
 
@@ -95,6 +143,15 @@ describe('run page', () => {
     ]) {
       expect(page).toContain(`id="${id}"`);
     }
+  });
+
+  it('is served on the lesson origin too, where only the app page may run scripts in it', async () => {
+    const res = await fetch(`${site()}/classroom/courses/101/assignments/5/run/`);
+    expect(res.status).toBe(200);
+    const page = await res.text();
+    expect(page).toContain(JSON.stringify([server.url, server.url.replace('127.0.0.1', 'localhost')]));
+    expect((await fetch(`${site()}/classroom/api/get-me-v2/`)).status).toBe(404);
+    expect((await fetch(`${site()}/`)).status).toBe(404);
   });
 
   it('without a known token shows no student', async () => {

@@ -60,12 +60,31 @@ const bridgeScript = `
 })();
 `;
 
+/**
+ * What a native web view lets its app do, the iframe's parent cannot do across origins: run
+ * scripts in the page. The demo site stands in for it: it runs the scripts that the app page
+ * (its parent, of one of the app's origins) posts as {type: "lumeno:inject-script", script}.
+ */
+const injectionScript = (appOrigins: readonly string[]) => `
+(function () {
+  var appOrigins = ${JSON.stringify(appOrigins).replace(/</g, '\\u003c')};
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (event.source !== window.parent || event.source === window || appOrigins.indexOf(event.origin) < 0) return;
+    if (!data || data.type !== 'lumeno:inject-script' || typeof data.script !== 'string') return;
+    (0, eval)(data.script);
+  });
+})();
+`;
+
 function runPage(
   courseId: string,
   lessonId: string,
   authCookie: string,
   student: string,
   userAgent: string,
+  appOrigins: readonly string[],
+  pageNumber: number,
 ): string {
   return `<!doctype html>
 <html lang="ru">
@@ -93,11 +112,20 @@ function runPage(
 <button id="close-window" data-handler="closeWindow" data-args="[]">closeWindow</button>
 <button id="window-close">window.close()</button>
 <a id="external-link" href="${EXTERNAL_LINK}">Справка</a>
+<p>Страница урока: <span id="page-number">${pageNumber}</span></p>
+<a id="next-page" href="?page=${pageNumber + 1}">Дальше</a>
 <pre id="handler-result"></pre>
+<script>${injectionScript(appOrigins)}</script>
 <script>${bridgeScript}</script>
 </body>
 </html>
 `;
+}
+
+/** The page of the lesson (`?page=`, from 1): its "Дальше" link leads to the next one. */
+function pageNumberOf(value: string | null): number {
+  const number = Number(value);
+  return Number.isInteger(number) && number >= 1 && number < 1000 ? number : 1;
 }
 
 export const lessonSite: BackendModule = {
@@ -116,6 +144,8 @@ export const lessonSite: BackendModule = {
             token ?? '',
             student ? `${student.schoolCode}/${student.login}` : '',
             req.header('user-agent') ?? '',
+            req.appOrigins,
+            pageNumberOf(req.query.get('page')),
           ),
         );
       },

@@ -20,6 +20,8 @@ export interface DevRequest extends StateAccess {
   json: unknown;
   /** Values of the ":name" segments of the matched route path. */
   params: Record<string, string>;
+  /** The origins of the app's own pages on this server. */
+  appOrigins: readonly string[];
 }
 
 export type Handler = (req: DevRequest) => Answer | Promise<Answer>;

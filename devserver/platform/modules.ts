@@ -6,6 +6,7 @@ import type { PlatformPortModule } from './platform';
 import { localNotifications, push } from './push';
 import { tallyra } from './tallyra';
 import { urlLauncher } from './urlLauncher';
+import { webView } from './webView';
 
 export const platformModules: readonly PlatformPortModule[] = [
   tallyra,
@@ -13,4 +14,5 @@ export const platformModules: readonly PlatformPortModule[] = [
   tesselSdk,
   push,
   localNotifications,
+  webView,
 ];

@@ -89,9 +89,7 @@ function parseScript(input: unknown): Script {
     if (typeof e.code !== 'string') throw bad('error.code must be a text');
     error = { code: e.code, message: typeof e.message === 'string' ? e.message : '' };
   }
-  if (s.times !== undefined && s.times !== null && !(Number.isInteger(s.times) && (s.times as number) >= 1)) {
-    throw bad('times must be a positive integer');
-  }
+  const remaining = parseTimes(s.times);
   if (s.delay !== undefined && !(typeof s.delay === 'number' && s.delay >= 0)) {
     throw bad('delay must be a number of milliseconds');
   }
@@ -101,14 +99,31 @@ function parseScript(input: unknown): Script {
     result: hasResult ? s.result : undefined,
     error,
     delay: s.delay as number | undefined,
-    remaining: (s.times as number | undefined) ?? null,
+    remaining,
   };
 }
 
 const KEEP_ALIVE_MS = 15_000;
 
+/** How long a system back waits for the page's outcome. */
+export const SYSTEM_BACK_TIMEOUT_MS = 5_000;
+
+interface SystemBackOutcome {
+  wouldClose: boolean;
+}
+
+function parseTimes(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (!(Number.isInteger(value) && (value as number) >= 1)) throw bad('times must be a positive integer');
+  return value as number;
+}
+
 export class DevPlatform {
   private connectivity: string[] = ['wifi'];
+  /** Connectivity checks still to fail: a number, null for every one, undefined for none. */
+  private connectivityFailures: number | null | undefined;
+  private backSeq = 0;
+  private readonly pendingBacks = new Map<string, (outcome: SystemBackOutcome) => void>();
   private device: DeviceFacts = { ...DEMO_DEVICE };
   private calls: PlatformCall[] = [];
   private callSeq = 0;
@@ -133,6 +148,7 @@ export class DevPlatform {
   /** Back to the start: online over Wi-Fi, the demo device, no calls, no scripts. */
   reset(): void {
     this.connectivity = ['wifi'];
+    this.connectivityFailures = undefined;
     this.device = { ...DEMO_DEVICE };
     this.calls = [];
     this.callSeq = 0;
@@ -154,7 +170,7 @@ export class DevPlatform {
     });
     res.write('retry: 1000\n\n');
     this.pages.add(res);
-    req.on('close', () => this.pages.delete(res));
+    res.on('close', () => this.pages.delete(res));
   }
 
   async call(input: unknown): Promise<CallAnswer> {
@@ -195,10 +211,43 @@ export class DevPlatform {
     }
   }
 
+  /** A failing check answers 503, as a connectivity service that cannot be reached. */
+  private checkConnectivity(): Answer {
+    if (this.connectivityFailures !== undefined) {
+      if (this.connectivityFailures !== null && --this.connectivityFailures === 0) {
+        this.connectivityFailures = undefined;
+      }
+      return json({ error: { code: 'connectivity_unavailable', message: 'scripted failure' } }, 503);
+    }
+    return json({ types: this.connectivity });
+  }
+
+  /**
+   * Fires the system back on the open pages and answers the first page's outcome: 409 when no
+   * page listens, 504 when none answers in time.
+   */
+  private async systemBack(): Promise<Answer> {
+    if (this.pages.size === 0) return json({ error: 'no page listens to the platform events' }, 409);
+    const id = `back-${++this.backSeq}`;
+    const outcome = new Promise<SystemBackOutcome | null>((resolve) => {
+      const timer = setTimeout(() => resolve(null), SYSTEM_BACK_TIMEOUT_MS);
+      timer.unref();
+      this.pendingBacks.set(id, (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+    });
+    this.emit('system/back', { id });
+    const answer = await outcome;
+    this.pendingBacks.delete(id);
+    if (!answer) return json({ error: 'no page answered the system back' }, 504);
+    return json(answer);
+  }
+
   /** The endpoints the web build's ports use. */
   routes(): Route[] {
     return [
-      { method: 'GET', path: '/__platform/connectivity', handler: () => json({ types: this.connectivity }) },
+      { method: 'GET', path: '/__platform/connectivity', handler: () => this.checkConnectivity() },
       {
         method: 'PUT',
         path: '/__platform/connectivity',
@@ -230,6 +279,21 @@ export class DevPlatform {
         },
       },
       { method: 'POST', path: '/__platform/call', handler: async (req) => json(await this.call(req.json)) },
+      {
+        method: 'POST',
+        path: '/__platform/system-back',
+        handler: (req) => {
+          const b = requireObject(req.json);
+          if (typeof b.id !== 'string' || typeof b.wouldClose !== 'boolean') {
+            throw bad('id must be a text and wouldClose a boolean');
+          }
+          const settle = this.pendingBacks.get(b.id);
+          if (!settle) return json({ error: 'no such system back' }, 404);
+          this.pendingBacks.delete(b.id);
+          settle({ wouldClose: b.wouldClose });
+          return noContent();
+        },
+      },
     ];
   }
 
@@ -271,11 +335,30 @@ export class DevPlatform {
           return json({ delivered: this.emit(e.channel, e.data) });
         },
       },
+      { method: 'POST', path: '/__dev/platform/system-back', handler: () => this.systemBack() },
+      {
+        method: 'POST',
+        path: '/__dev/platform/connectivity/failure',
+        handler: (req) => {
+          const body = req.json === undefined ? {} : requireObject(req.json);
+          this.connectivityFailures = parseTimes(body.times);
+          return noContent();
+        },
+      },
+      {
+        method: 'DELETE',
+        path: '/__dev/platform/connectivity/failure',
+        handler: () => {
+          this.connectivityFailures = undefined;
+          return noContent();
+        },
+      },
     ];
   }
 
   close(): void {
     clearInterval(this.keepAlive);
+    this.pendingBacks.clear();
     this.pages.forEach((page) => page.end());
     this.pages.clear();
   }

@@ -30,6 +30,7 @@ import { AppNavigationObserver } from './router/AppNavigationObserver';
 import { AppNavigator } from './router/AppNavigator';
 import { AppRouterContext } from './router/context';
 import { buildLinking } from './router/linking';
+import { SystemBackNavigation } from './router/systemBackNavigation';
 import { navigationRef, onNavigationReady, onNavigationStateChange, rootRouter } from './router/navigation';
 import { appPages } from './pages';
 import {
@@ -145,6 +146,7 @@ function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink
             >
               <AppNavigator pages={appPages} />
             </NavigationContainer>
+            <SystemBackNavigation navigation={navigationRef} />
           </PageWrapper>
         </AppThemeProvider>
       </L10nProvider>

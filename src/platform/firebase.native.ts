@@ -1,4 +1,4 @@
-import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
@@ -80,21 +80,67 @@ export const messagingPort: MessagingPort = {
 
 let smallIcon = 'ic_push_default';
 
+interface TappedNotification {
+  id?: string;
+  data?: Record<string, unknown>;
+}
+
 function payloadOf(data: Record<string, unknown> | undefined): string {
   const payload = data?.payload;
   return typeof payload === 'string' ? payload : '';
 }
 
+/**
+ * Taps reach the app three ways: as a foreground event, as a background event (the app was not
+ * in view; when it had been closed the library may report the tap that launched it that way too)
+ * and as the launch notification. Each notification is followed once: `opened` holds the ids
+ * already handed on, and taps that come before `initialize` wait for it.
+ */
+const opened = new Set<string>();
+let tapListener: ((payload: string) => void) | null = null;
+const earlyTaps: TappedNotification[] = [];
+
+function firstTime(notification: TappedNotification): boolean {
+  if (notification.id === undefined) return true;
+  if (opened.has(notification.id)) return false;
+  opened.add(notification.id);
+  return true;
+}
+
+function onTap(notification: TappedNotification | undefined): void {
+  if (!notification) return;
+  if (!tapListener) {
+    earlyTaps.push(notification);
+    return;
+  }
+  if (firstTime(notification)) tapListener(payloadOf(notification.data));
+}
+
+const onEvent = ({ type, detail }: Event): void => {
+  if (type === EventType.PRESS) onTap(detail.notification);
+};
+
+/**
+ * An Android importance level in the library's terms. Its levels are Android's, up to HIGH (4):
+ * the library has none above, so Android's maximum (5) is shown as HIGH.
+ */
+const importanceOf = (level: number): AndroidImportance =>
+  Math.min(Math.max(level, AndroidImportance.MIN), AndroidImportance.HIGH);
+
 export const localNotificationsPort: LocalNotificationsPort = {
   async getLaunchNotificationPayload() {
     const initial = await notifee.getInitialNotification();
-    return initial ? payloadOf(initial.notification.data) : null;
+    if (!initial || !firstTime(initial.notification)) return null;
+    return payloadOf(initial.notification.data);
+  },
+  registerBackgroundEvents() {
+    notifee.onBackgroundEvent(async (event) => onEvent(event));
   },
   async initialize(defaultIcon, onResponse) {
     smallIcon = defaultIcon;
-    notifee.onForegroundEvent(({ type, detail }) => {
-      if (type === EventType.PRESS) onResponse(payloadOf(detail.notification?.data));
-    });
+    notifee.onForegroundEvent(onEvent);
+    tapListener = onResponse;
+    for (const notification of earlyTaps.splice(0)) onTap(notification);
   },
   async createChannel(channel) {
     await notifee.createChannel({
@@ -102,8 +148,7 @@ export const localNotificationsPort: LocalNotificationsPort = {
       name: channel.name,
       description: channel.description,
       badge: channel.showBadge,
-      // The library's highest level; Android's level 5 has no separate value in it.
-      importance: channel.importance >= 4 ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
+      importance: importanceOf(channel.importance),
       sound: channel.playSound ? 'default' : undefined,
       vibration: channel.enableVibration,
       lights: channel.enableLights,
@@ -117,7 +162,7 @@ export const localNotificationsPort: LocalNotificationsPort = {
       data: { payload: notification.payload ?? '' },
       android: {
         channelId: notification.android.channelId,
-        importance: AndroidImportance.DEFAULT,
+        importance: importanceOf(notification.android.importance),
         smallIcon,
         pressAction: { id: 'default' },
       },

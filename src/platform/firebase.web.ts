@@ -48,6 +48,8 @@ export const localNotificationsPort: LocalNotificationsPort = {
     const payload = await callDevPlatform('local_notifications', 'getLaunchNotificationPayload');
     return typeof payload === 'string' ? payload : null;
   },
+  // The page is in view whenever it runs: every tap comes through the event stream below.
+  registerBackgroundEvents() {},
   async initialize(defaultIcon, onResponse) {
     await callDevPlatform('local_notifications', 'initialize', { defaultIcon });
     devPlatformEvents('local_notifications/response', (data) => {

@@ -4,6 +4,7 @@ import { errorHooksPort } from './errorHooks.web';
 import { firebasePort, localNotificationsPort, messagingPort } from './firebase.web';
 import { keyValueBoxPort } from './keyValueBox.web';
 import type { PlatformPorts } from './registry';
+import { installSystemBack } from './systemBack.web';
 import { systemUiPort } from './systemUi.web';
 import { tallyraPort } from './tallyra.web';
 import { createTesselPort } from './tessel.web';
@@ -11,6 +12,7 @@ import { urlLauncherPort } from './urlLauncher.web';
 
 /** The web build's implementations: the development platform on the development server. */
 export function createPlatformPorts(): PlatformPorts {
+  installSystemBack();
   return {
     connectivity: connectivityPort,
     keyValueBox: keyValueBoxPort,

@@ -150,6 +150,11 @@ export interface LocalNotification {
 export interface LocalNotificationsPort {
   /** The payload of the shown notification whose tap launched the app, if any. */
   getLaunchNotificationPayload(): Promise<string | null>;
+  /**
+   * Registers the handler of events that arrive while the app is not in view (a tap on a shown
+   * notification after the pupil left the app); their taps reach `initialize`'s `onResponse`.
+   */
+  registerBackgroundEvents(): void;
   /** Initialises the platform; `onResponse` gets the payload of every tapped notification. */
   initialize(defaultIcon: string, onResponse: (payload: string) => void): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;

@@ -1,5 +1,6 @@
-import { useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { getRandomBytes } from 'expo-crypto';
+import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Linking, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -28,8 +29,16 @@ import {
  * - Certificate errors: react-native-webview cancels the connection itself and reports the error
  *   as a load error whose code is the SslError primary code (0 to 5) and whose description starts
  *   with "SSL error: "; such an error is handed on as a server trust error.
+ * - The bridge: react-native-webview puts its `ReactNativeWebView` object into every frame of the
+ *   page, inner frames of other sites too, and may report the top page's address for a message
+ *   of any frame. So each web view makes a secret of its own, which only the page script holds: the
+ *   script runs in the main frame alone and wraps every message as {secret, message}. A message
+ *   without this web view's secret is dropped, whatever frame sent it.
  * - Pull-to-refresh: react-native-webview 13.16 offers it on iOS only (its Android manager ignores
- *   `pullToRefreshEnabled`), so the Android web view has none.
+ *   `pullToRefreshEnabled`), so the web view sits in a scroll view with a refresh control. That
+ *   control would take every downward drag, so it is enabled only while the page script reports
+ *   the page scrolled to its top. A pull reloads the page; the indicator ends at load progress 100,
+ *   or when the load ends or fails.
  * - Location: geolocation stays off in the web view settings (the library's default), and the
  *   page script asks the app before any location or camera/microphone use, so a refusal needs no
  *   system prompt.
@@ -38,10 +47,39 @@ import {
 const SSL_ERROR_PREFIX = 'SSL error: ';
 const ANDROID_SSL_CODES = new Set([0, 1, 2, 3, 4, 5]);
 
-const pageScript = webViewPageScript({
-  send: 'function (message) { window.ReactNativeWebView.postMessage(JSON.stringify(message)); }',
-  forwardHandlerCalls: true,
-});
+/** A fresh secret for one web view's bridge (128 random bits as hex). */
+export function newBridgeSecret(): string {
+  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The page script of a web view whose bridge secret is `secret`. */
+export function androidPageScript(secret: string): string {
+  return webViewPageScript({
+    // The bridge object is taken when the script starts, before the page's own scripts run.
+    send: `(function () {
+    var bridge = window.ReactNativeWebView;
+    var secret = ${JSON.stringify(secret)};
+    return function (message) {
+      (bridge || window.ReactNativeWebView).postMessage(JSON.stringify({ secret: secret, message: message }));
+    };
+  })()`,
+    forwardHandlerCalls: true,
+    reportScrollTop: true,
+  });
+}
+
+/** The message inside a bridge envelope of this web view; null for anything else. */
+export function openBridgeEnvelope(data: string, secret: string): unknown {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof envelope !== 'object' || envelope === null) return null;
+  const { secret: given, message } = envelope as { secret?: unknown; message?: unknown };
+  return given === secret ? message : null;
+}
 
 function originOf(url: string): string {
   try {
@@ -61,6 +99,10 @@ export function PlatformWebView({
   useLayoutEffect(() => {
     latest.current = props;
   });
+  const [secret] = useState(newBridgeSecret);
+  const pageScript = useMemo(() => androidPageScript(secret), [secret]);
+  const [atTop, setAtTop] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -83,13 +125,17 @@ export function PlatformWebView({
     () => ({
       onLoadStart: (event: WebViewNavigationEvent) => latest.current.onLoadStart?.(event.nativeEvent.url),
       onLoadEnd: (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+        setRefreshing(false);
         // An error also ends the load; the error callback tells it.
         if ('code' in event.nativeEvent) return;
         latest.current.onLoadEnd?.(event.nativeEvent.url);
       },
-      onLoadProgress: (event: WebViewProgressEvent) =>
-        latest.current.onLoadProgress?.(event.nativeEvent.progress),
+      onLoadProgress: (event: WebViewProgressEvent) => {
+        if (event.nativeEvent.progress >= 1) setRefreshing(false);
+        latest.current.onLoadProgress?.(event.nativeEvent.progress);
+      },
       onError: (event: WebViewErrorEvent) => {
+        setRefreshing(false);
         // The host shows its own error views in place of the library's.
         event.preventDefault();
         const { url, code, description } = event.nativeEvent;
@@ -116,16 +162,15 @@ export function PlatformWebView({
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
         latest.current.onShouldStartLoad?.({ url: request.url, isTopFrame: request.isTopFrame }) ?? true,
       onMessage: (event: WebViewMessageEvent) => {
-        let data: unknown;
-        try {
-          data = JSON.parse(event.nativeEvent.data);
-        } catch {
-          return;
-        }
+        const data = openBridgeEnvelope(event.nativeEvent.data, secret);
+        if (data === null) return;
+        // The secret proves the main frame; its address is the top page's.
         const origin = originOf(event.nativeEvent.url);
         const portMessage = asPortMessage(data);
-        if (portMessage?.type === 'lumeno:close-window') {
-          latest.current.onCloseWindowRequest?.();
+        if (portMessage?.type === 'lumeno:scroll') {
+          setAtTop(portMessage.atTop);
+        } else if (portMessage?.type === 'lumeno:close-window') {
+          latest.current.onCloseWindowRequest?.(origin);
         } else if (portMessage?.type === 'lumeno:permission-request') {
           const ask = latest.current.onPermissionRequest;
           void (ask ? ask({ origin, resources: portMessage.resources }) : Promise.resolve(false))
@@ -138,10 +183,16 @@ export function PlatformWebView({
         }
       },
     }),
-    [],
+    [secret],
   );
 
-  return (
+  const pull = props.pullToRefresh;
+  const onRefresh = () => {
+    setRefreshing(true);
+    latest.current.pullToRefresh?.onRefresh();
+  };
+
+  const view = (
     <WebView
       ref={webView}
       testID={props.testID}
@@ -153,10 +204,32 @@ export function PlatformWebView({
       setBuiltInZoomControls={props.zoomSupported}
       mediaPlaybackRequiresUserAction={props.mediaPlaybackRequiresUserGesture}
       webviewDebuggingEnabled={props.debuggingEnabled}
-      pullToRefreshEnabled={props.pullToRefresh?.enabled ?? false}
       injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       {...handlers}
     />
+  );
+  if (!pull?.enabled) return view;
+  return (
+    <ScrollView
+      testID="web-view-scroll"
+      style={[styles.fill, props.style]}
+      contentContainerStyle={styles.fill}
+      // The page scrolls itself; the scroll view is there for its refresh control only.
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl
+          testID="web-view-refresh"
+          refreshing={refreshing}
+          enabled={atTop}
+          onRefresh={onRefresh}
+          colors={[pull.indicatorColor]}
+          progressBackgroundColor={pull.backgroundColor}
+        />
+      }
+    >
+      {view}
+    </ScrollView>
   );
 }
 

@@ -18,6 +18,8 @@ export class FakeWebViewInstance {
   readonly postedMessages: { message: unknown; targetOrigin: string }[] = [];
   readonly operations: string[] = [];
   canGoBack = false;
+  /** Steps back complete only when the test calls `completeBackStep` (a page that takes its time). */
+  holdBackSteps = false;
   mounted = true;
   private nextCallId = 1;
 
@@ -32,11 +34,16 @@ export class FakeWebViewInstance {
     goBack: () => {
       this.operations.push('goBack');
       this.canGoBack = false;
-      this.props.onNavigationStateChange?.({ url: this.props.source.uri, canGoBack: false });
+      if (!this.holdBackSteps) this.completeBackStep();
     },
     canGoBack: () => this.canGoBack,
     loadUrl: (url) => void this.operations.push(`loadUrl ${url}`),
   };
+
+  /** The previous page of the history is shown. */
+  completeBackStep(): void {
+    this.props.onNavigationStateChange?.({ url: this.props.source.uri, canGoBack: this.canGoBack });
+  }
 
   /** The page finished loading (at 100 % progress). */
   finishLoad(url = this.props.source.uri): void {

@@ -13,7 +13,12 @@ import {
  * `send` is a JavaScript expression of a function that hands one message object to the port.
  * The port answers a permission question by calling `window.__lumenoPermissionResult(id, granted)`.
  */
-export function webViewPageScript(options: { send: string; forwardHandlerCalls: boolean }): string {
+export function webViewPageScript(options: {
+  send: string;
+  forwardHandlerCalls: boolean;
+  /** Tell the app whenever the page comes to or leaves its top ({type: "lumeno:scroll", atTop}). */
+  reportScrollTop?: boolean;
+}): string {
   return `(function () {
   if (window.__lumenoPage) return;
   window.__lumenoPage = true;
@@ -28,6 +33,21 @@ export function webViewPageScript(options: { send: string; forwardHandlerCalls: 
       : ''
   }
   window.close = function () { send({ type: 'lumeno:close-window' }); };
+  ${
+    options.reportScrollTop
+      ? `var atTop = null;
+  var reportTop = function () {
+    var root = document.documentElement;
+    var top = (window.scrollY || (root && root.scrollTop) || 0) <= 0;
+    if (top === atTop) return;
+    atTop = top;
+    send({ type: 'lumeno:scroll', atTop: top });
+  };
+  window.addEventListener('scroll', reportTop, { passive: true });
+  window.addEventListener('load', reportTop);
+  reportTop();`
+      : ''
+  }
   var pending = {};
   var nextId = 1;
   function ask(resources) {
@@ -84,12 +104,16 @@ true;`;
 /** A page message of the port itself (not a handler call). */
 export type PortMessage =
   | { type: 'lumeno:close-window' }
+  | { type: 'lumeno:scroll'; atTop: boolean }
   | { type: 'lumeno:permission-request'; id: number; origin: string; resources: string[] };
 
 export function asPortMessage(data: unknown): PortMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const message = data as Record<string, unknown>;
   if (message.type === 'lumeno:close-window') return { type: 'lumeno:close-window' };
+  if (message.type === 'lumeno:scroll' && typeof message.atTop === 'boolean') {
+    return { type: 'lumeno:scroll', atTop: message.atTop };
+  }
   if (
     message.type === 'lumeno:permission-request' &&
     typeof message.id === 'number' &&

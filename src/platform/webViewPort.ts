@@ -6,7 +6,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
  * imperative handle, the web view's cookie store and what the URL launcher can open.
  *
  * Android: react-native-webview with the cookie manager (webView.native.tsx). Web build: an
- * iframe on the development server's lesson site, same origin as the app (webView.web.tsx).
+ * iframe on the development server's lesson site, on an origin of its own (webView.web.tsx).
  * Tests: webViewFake.tsx.
  *
  * Messages between the app and the page. The page calls a JavaScript handler by posting
@@ -15,7 +15,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
  * port injects before the content forwards the call to the app); the app answers by posting
  *   {type: "lumeno:js-handler-result", id, result}   or   {..., id, error}
  * to the page's window. The port delivers page messages of the request type only, each with the
- * origin of the page that sent it, and posts the app's answers.
+ * origin of the page that sent it, and posts the app's answers. Handler calls, window-close
+ * requests and permission questions count only from the page's main frame: the Android port
+ * requires a secret of its web view on every message, the web build takes messages of its
+ * iframe's window and the page's origin only.
  */
 
 export const JS_HANDLER_REQUEST = 'lumeno:js-handler';
@@ -103,8 +106,8 @@ export interface PlatformWebViewProps {
   onShouldStartLoad?(request: WebViewNavigationRequest): boolean;
   /** A handler call of the page ({type: JS_HANDLER_REQUEST, ...}) and the page's origin. */
   onMessage?(message: unknown, origin: string): void;
-  /** The page asked to close its window (`window.close()`). */
-  onCloseWindowRequest?(): void;
+  /** The page asked to close its window (`window.close()`); the origin of the page. */
+  onCloseWindowRequest?(origin: string): void;
   /** The page asked for the location, the camera or the microphone; true grants. */
   onPermissionRequest?(request: WebViewPermissionRequest): Promise<boolean>;
   style?: StyleProp<ViewStyle>;

@@ -54,6 +54,7 @@ describe('bootstrap', () => {
       'systemUi.setEdgeToEdge',
       'systemUi.setTransparentStatusBar',
       'messaging.setBackgroundMessageHandler',
+      'localNotifications.registerBackgroundEvents',
       'openStorage',
       'buildDependencies',
       'messaging.getInitialMessage',

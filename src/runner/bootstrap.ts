@@ -65,7 +65,7 @@ function steps(config: AppConfig, env: BootstrapEnvironment): Step[] {
     // 6. A transparent status bar (not awaited).
     () => ports.systemUi.setTransparentStatusBar(),
     // 7. The background push handler (not awaited).
-    () => registerPushBackgroundHandler(ports.messaging),
+    () => registerPushBackgroundHandler(ports.messaging, ports.localNotifications),
     // 8. The key-value store.
     async (progress) => {
       progress.storage = await env.openStorage();

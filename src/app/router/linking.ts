@@ -57,6 +57,22 @@ export function stateFromLocation(path: string, initialDeepLink: string | null):
   return defaultStateFromPath(target, config) ?? defaultStateFromPath(classroomPath, config);
 }
 
+/**
+ * Whether a location leads to the main screen as it opens (its first tab's subjects page): the
+ * empty path, "/", "/classroom", "/classroom/courses" and paths without a route.
+ */
+export function isMainScreenLocation(path: string): boolean {
+  let state = stateFromLocation(path, null) as { index?: number; routes: any[] } | undefined;
+  const names: string[] = [];
+  while (state) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    names.push(route.name);
+    state = route.state;
+  }
+  const mainScreen = [PageName.bottomNavigationHolder, PageName.subjectsNavigation, PageName.subjects];
+  return names.length > 0 && names.every((name, i) => name === mainScreen[i]);
+}
+
 function withoutInternalParams(state: any): any {
   return {
     ...state,

@@ -1,6 +1,7 @@
 import {
   CommonActions,
   StackActions,
+  TabActions,
   createNavigationContainerRef,
   type NavigationState,
   type PartialState,
@@ -139,7 +140,8 @@ export interface ScreenNavigation {
   push(name: string, params?: object): void;
   goBack(): void;
   canGoBack(): boolean;
-  getState(): { routeNames: readonly string[] } | undefined;
+  getState(): { key: string; routeNames: readonly string[]; routes: readonly { key: string }[] } | undefined;
+  dispatch(action: { type: string; target?: string; source?: string; payload?: object }): void;
 }
 
 /**
@@ -149,7 +151,12 @@ export interface ScreenNavigation {
  */
 export class NavigationAppRouter implements AppRouter {
   constructor(
-    private readonly screen: { navigation: ScreenNavigation; argsKey: string | undefined } | null = null,
+    private readonly screen: {
+      navigation: ScreenNavigation;
+      argsKey: string | undefined;
+      /** The key of the screen's own route. */
+      routeKey?: string;
+    } | null = null,
   ) {}
 
   push(route: AppRoute): void {
@@ -171,6 +178,15 @@ export class NavigationAppRouter implements AppRouter {
   pop(result?: unknown): void {
     const waiter = this.screen?.argsKey ? waiters.get(this.screen.argsKey) : undefined;
     if (waiter) waiter.result = result;
+    const stack = this.screen?.navigation.getState();
+    if (this.screen?.routeKey && stack && !stack.routes.some((r) => r.key === this.screen?.routeKey)) {
+      // The calling page has left its stack already: pop whatever is on top of that stack now, and
+      // nothing when the stack is down to its first page (never a page of another navigator).
+      if (stack.routes.length > 1) {
+        this.screen.navigation.dispatch({ ...StackActions.pop(), target: stack.key, source: undefined });
+      }
+      return;
+    }
     if (this.screen?.navigation.canGoBack()) this.screen.navigation.goBack();
     else whenReady(() => navigationRef.canGoBack() && navigationRef.goBack());
   }
@@ -230,10 +246,11 @@ export class NavigationAppRouter implements AppRouter {
     const target = state?.routes[state.routes.length - 1];
     if (!target) return;
     whenReady(() => {
-      if (target.state) {
-        navigationRef.navigate(target.name, nestedParams(target.state as AnyState));
-      } else {
+      if (!target.state) {
         navigationRef.dispatch(StackActions.push(target.name, target.params));
+      } else if (!pushIntoMainScreenOnTop(target.state as AnyState)) {
+        // No main screen on top to take the page: a new one goes on top, showing it.
+        navigationRef.dispatch(StackActions.push(target.name, nestedParams(target.state as AnyState)));
       }
     });
   }
@@ -271,9 +288,40 @@ export class NavigationAppRouter implements AppRouter {
 /** Navigation params that lead through nested navigators to the focused route of `state`. */
 function nestedParams(state: AnyState): Record<string, unknown> {
   const route = state.routes[state.index ?? state.routes.length - 1];
-  const params: Record<string, unknown> = { screen: route.name, params: route.params };
+  // `initial: false` keeps each nested navigator's first page below the linked one.
+  const params: Record<string, unknown> = { screen: route.name, params: route.params, initial: false };
   if (route.state) params.params = { ...(route.params ?? {}), ...nestedParams(route.state as AnyState) };
   return params;
+}
+
+type StateRoute = AnyState['routes'][number];
+
+const focusedRoute = (state: AnyState): StateRoute => state.routes[state.index ?? state.routes.length - 1];
+
+/**
+ * Puts the page a location names inside the main screen (`tabsTarget`: the main screen's part of
+ * the location's state) onto the main screen on top of the root stack: a lessons page is pushed
+ * onto its subjects stack, so a lessons page already there stays as it was; the achievements tab
+ * (which has no stack) is shown with the location's course. False when the root stack's top page
+ * is no main screen with its navigators in place.
+ */
+function pushIntoMainScreenOnTop(tabsTarget: AnyState): boolean {
+  const root = navigationRef.getRootState();
+  const top = root?.routes[root.index];
+  const tabs =
+    top?.name === PageName.bottomNavigationHolder ? (top.state as AnyState | undefined) : undefined;
+  if (!tabs?.key) return false;
+  const tab = focusedRoute(tabsTarget);
+  if (tab.name === PageName.achievements) {
+    navigationRef.dispatch({ ...TabActions.jumpTo(tab.name, tab.params), target: tabs.key });
+    return true;
+  }
+  const stack = tabs.routes.find((route) => route.name === tab.name)?.state as AnyState | undefined;
+  if (!stack?.key || !tab.state) return false;
+  const page = focusedRoute(tab.state as AnyState);
+  navigationRef.dispatch({ ...TabActions.jumpTo(tab.name), target: tabs.key });
+  navigationRef.dispatch({ ...StackActions.push(page.name, page.params), target: stack.key });
+  return true;
 }
 
 export const rootRouter = new NavigationAppRouter();

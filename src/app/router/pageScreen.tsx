@@ -46,7 +46,11 @@ export function PageScreen({ page, component: Page }: { page: PageName; componen
   const route = useRoute();
   const params = route.params as Record<string, unknown> | undefined;
   const argsKey = typeof params?.argsKey === 'string' ? params.argsKey : undefined;
-  const router = useMemo(() => new NavigationAppRouter({ navigation, argsKey }), [navigation, argsKey]);
+  const routeKey = route.key;
+  const router = useMemo(
+    () => new NavigationAppRouter({ navigation, argsKey, routeKey }),
+    [navigation, argsKey, routeKey],
+  );
   const reading = useMemo(() => readArgs(page, params), [page, params]);
   if (!reading.ok) return <LeadToClassroom />;
   return (

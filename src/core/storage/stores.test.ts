@@ -64,8 +64,18 @@ describe('stored forms', () => {
       'csrf_data',
       '{"sk":"s","cookie":"c","expiresAt":"2024-12-31T23:59:59.007"}',
     ],
-    ['push token', (s) => s.fcmTokenStore.write('fcm:APA91b'), 'fcm_token', '"fcm:APA91b"'],
-    ['push token with a quote', (s) => s.fcmTokenStore.write('a"b'), 'fcm_token', '"a\\"b"'],
+    [
+      'push registration',
+      (s) => s.fcmTokenStore.write('fcm:APA91b', 5001),
+      'fcm_token',
+      '{"token":"fcm:APA91b","tesselUid":5001}',
+    ],
+    [
+      'push registration with a quote, signed out',
+      (s) => s.fcmTokenStore.write('a"b', null),
+      'fcm_token',
+      '{"token":"a\\"b","tesselUid":null}',
+    ],
   ])('%s', async (_, write, key, stored) => {
     const { box, stores } = storesWith();
     await write(stores);
@@ -94,7 +104,18 @@ describe('reading back', () => {
       (s) => s.csrfDataStore.read(),
       new CSRFData('s', 'c', new Date(2030, 0, 2, 3, 4, 5, 678)),
     ],
-    ['push token, quotes kept', (s) => s.fcmTokenStore.write('tok'), (s) => s.fcmTokenStore.read(), '"tok"'],
+    [
+      'push token, stored text as it is',
+      (s) => s.fcmTokenStore.write('tok', 7),
+      (s) => s.fcmTokenStore.read(),
+      '{"token":"tok","tesselUid":7}',
+    ],
+    [
+      'push registration',
+      (s) => s.fcmTokenStore.write('tok', 7),
+      (s) => s.fcmTokenStore.readRegistration(),
+      { token: 'tok', tesselUid: 7 },
+    ],
   ])('%s', async (_, write, read, expected) => {
     const { stores } = storesWith();
     await write(stores);
@@ -106,9 +127,16 @@ describe('reading back', () => {
     ['unbound_camomile', (s: AppStores) => s.unboundCamomileStore.read()],
     ['csrf_data', (s: AppStores) => s.csrfDataStore.read()],
     ['fcm_token', (s: AppStores) => s.fcmTokenStore.read()],
+    ['fcm_token registration', (s: AppStores) => s.fcmTokenStore.readRegistration()],
     ['theme_mode', (s: AppStores) => s.themeModeStore.read()],
   ])('%s absent reads as none', (_, read) => {
     expect(read(storesWith().stores)).toBeNull();
+  });
+
+  it('a push token saved alone by older versions reads with an unknown account', () => {
+    const { stores } = storesWith({ fcm_token: '"fcm:old"' });
+    expect(stores.fcmTokenStore.readRegistration()).toEqual({ token: 'fcm:old', tesselUid: undefined });
+    expect(stores.fcmTokenStore.read()).toBe('"fcm:old"');
   });
 
   it('clears the Tessel sign-in and the unbound account', async () => {
@@ -185,7 +213,7 @@ describe('reads see every started change', () => {
   it('a failed write fails its future', async () => {
     const { box, stores } = storesWith();
     box.failWrites(new Error('disk full'));
-    await expect(stores.fcmTokenStore.write('t')).rejects.toThrow('disk full');
+    await expect(stores.fcmTokenStore.write('t', 1)).rejects.toThrow('disk full');
     await expect(stores.tesselTokenStore.clear()).rejects.toThrow('disk full');
   });
 });
@@ -209,6 +237,9 @@ describe('a stored value that does not decode', () => {
       (s) => s.csrfDataStore.read(),
     ],
     ['csrf_data', `{"sk":"${secret}","cookie":"c","expiresAt":1740824130000}`, (s) => s.csrfDataStore.read()],
+    ['fcm_token', `{"token":"${secret}","tesselUid":"5"}`, (s) => s.fcmTokenStore.readRegistration()],
+    ['fcm_token', `{"token":"${secret}"}`, (s) => s.fcmTokenStore.readRegistration()],
+    ['fcm_token', '5', (s) => s.fcmTokenStore.readRegistration()],
   ])('%s %s reads as absent, is deleted and reported once', async (key, text, read) => {
     const { box, stores } = storesWith({ [key]: text, first_run: 'false' });
 

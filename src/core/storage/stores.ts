@@ -130,17 +130,48 @@ export class CsrfDataStore {
   }
 }
 
-/** "fcm_token": the push token as a JSON string, quotes included. */
+/**
+ * A push registration: the token and the Tessel account (its uid) the back end received it under;
+ * `tesselUid` is null when none was signed in and undefined when unknown (saved by older versions).
+ */
+export interface PushRegistration {
+  token: string;
+  tesselUid: number | null | undefined;
+}
+
+function decodePushRegistration(json: unknown): PushRegistration {
+  // Older versions saved the token alone, as a JSON string.
+  if (typeof json === 'string') return { token: json, tesselUid: undefined };
+  const object = (json ?? null) as { token?: unknown; tesselUid?: unknown } | null;
+  const uid = object?.tesselUid;
+  if (
+    typeof object !== 'object' ||
+    typeof object?.token !== 'string' ||
+    !(uid === null || (typeof uid === 'number' && Number.isInteger(uid)))
+  ) {
+    throw new FormatException('not a push registration');
+  }
+  return { token: object.token, tesselUid: uid };
+}
+
+/**
+ * "fcm_token": the push registration as JSON, {"token":…,"tesselUid":…}; older versions saved the
+ * token alone as a JSON string, which still reads (with an unknown account).
+ */
 export class FcmTokenStore {
   constructor(readonly storage: KeyValueStorage) {}
 
-  /** The stored text as it is (still JSON-encoded), or null. */
+  /** The stored text as it is, or null. */
   read(): string | null {
     return this.storage.get(storeKeys.fcmToken);
   }
 
-  write(token: string): Promise<void> {
-    return this.storage.put(storeKeys.fcmToken, JSON.stringify(token));
+  readRegistration(): PushRegistration | null {
+    return readRecord(this.storage, storeKeys.fcmToken, decodePushRegistration);
+  }
+
+  write(token: string, tesselUid: number | null): Promise<void> {
+    return this.storage.put(storeKeys.fcmToken, JSON.stringify({ token, tesselUid }));
   }
 }
 

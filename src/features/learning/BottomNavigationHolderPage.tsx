@@ -130,7 +130,7 @@ const tabs: readonly { route: string; icon: string; label: (l10n: ReturnType<typ
   ];
 
 /** The bottom bar: icon and label per tab, the active one in the primary text colour. */
-function MainTabBar({ state, navigation }: BottomTabBarProps) {
+export function MainTabBar({ state, navigation }: BottomTabBarProps) {
   const colors = useAppColors();
   const textStyles = useAppTextStyles();
   const l10n = useL10n();

@@ -187,8 +187,16 @@ describe('JavaScript handlers', () => {
 
   it("the page's own window-close request closes the player too; alone on the stack it leads to the main screen", async () => {
     const { page, router } = await shown({ stack: 'alone' });
-    await act(async () => page().props.onCloseWindowRequest?.());
+    await act(async () => page().props.onCloseWindowRequest?.('https://site.example'));
     expect(router.operations).toEqual(['replaceAll BottomNavigationHolderPage']);
+  });
+
+  it('a window-close request of a page of another site does nothing', async () => {
+    const { page, router, port } = await shown();
+    const instance = port.current!;
+    await act(async () => page().props.onCloseWindowRequest?.('https://ads.example'));
+    expect(router.operations).toEqual([]);
+    expect(instance.mounted).toBe(true);
   });
 });
 

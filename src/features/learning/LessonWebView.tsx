@@ -32,6 +32,8 @@ export interface LessonWebViewProps {
   progressColors: { indicator: string; background: string };
   /** Awaited after each step back in the web history. */
   onAfterBack: () => Promise<void>;
+  /** Leaves the view's route (default: `leaveLessonRoute`, once). */
+  exit?: RouteExit;
   ref?: Ref<LessonWebViewHandle>;
 }
 
@@ -44,9 +46,50 @@ export interface LessonWebViewHandle {
  * Leaves the player's route: pops it, or, when it is the only page (a link opened the app on
  * it), shows the main screen instead.
  */
-export function leaveLessonRoute(router: AppRouter): void {
+export async function leaveLessonRoute(router: AppRouter): Promise<void> {
   if (router.canPop()) router.pop();
-  else void router.replaceAll([new BottomNavigationHolderRoute()]);
+  else await router.replaceAll([new BottomNavigationHolderRoute()]);
+}
+
+/**
+ * Leaves a route exactly once: back presses, the page's close requests and the dialog may all ask
+ * for it, and a request after the route has gone (or is going) must not pop the page below it.
+ */
+export class RouteExit {
+  private left: Promise<void> | null = null;
+
+  constructor(private leaveRoute: () => Promise<void>) {}
+
+  /** How the route is left (the page's latest router). */
+  setLeaveRoute(leaveRoute: () => Promise<void>): void {
+    this.leaveRoute = leaveRoute;
+  }
+
+  get hasLeft(): boolean {
+    return this.left !== null;
+  }
+
+  /** Leaves the route, or does nothing when it has left already; completes when it has gone. */
+  leave(): Promise<void> {
+    this.left ??= this.leaveRoute();
+    return this.left;
+  }
+
+  /** The route went by other means (the page was removed). */
+  markLeft(): void {
+    this.left ??= Promise.resolve();
+  }
+}
+
+/** A route exit of the calling page that leaves with its latest router; marked left when the page goes. */
+export function useRouteExit(): RouteExit {
+  const router = useAppRouter();
+  const [exit] = useState(() => new RouteExit(() => leaveLessonRoute(router)));
+  useLayoutEffect(() => {
+    exit.setLeaveRoute(() => leaveLessonRoute(router));
+  });
+  useEffect(() => () => exit.markLeft(), [exit]);
+  return exit;
 }
 
 /**
@@ -55,15 +98,14 @@ export function leaveLessonRoute(router: AppRouter): void {
  * view and its route), reports every error to `onError`, and handles the system back: a step
  * back in the web history when there is one, else the route is popped.
  */
-export function LessonWebView({ ref, ...props }: LessonWebViewProps) {
+export function LessonWebView({ ref, exit: givenExit, ...props }: LessonWebViewProps) {
   const port = useEntry(webViewPortEntry);
-  const router = useAppRouter();
+  const ownExit = useRouteExit();
+  const exit = givenExit ?? ownExit;
   const navigation = useContext(NavigationContext);
-  const [host] = useState(
-    () => new LessonWebViewHostState(props, port.cookies, () => leaveLessonRoute(router)),
-  );
+  const [host] = useState(() => new LessonWebViewHostState(props, port.cookies, () => void exit.leave()));
   useLayoutEffect(() => {
-    host.update(props, () => leaveLessonRoute(router));
+    host.update(props, () => void exit.leave());
   });
   useSyncExternalStore(host.subscribe, host.snapshot);
 
@@ -86,6 +128,11 @@ export function LessonWebView({ ref, ...props }: LessonWebViewProps) {
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A press while the view steps back, or after it closed but before its route has gone, is
+      // spent on that: handing it on would pop the page below the player.
+      if (host.isSteppingBack || (host.pageStatus === WebViewPageStatus.closed && exit.hasLeft)) {
+        return true;
+      }
       if (navigation && !navigation.isFocused()) return false;
       if (host.pageStatus === WebViewPageStatus.closed) return false;
       void host.onBackPressed().then((pop) => {
@@ -94,7 +141,7 @@ export function LessonWebView({ ref, ...props }: LessonWebViewProps) {
       return true;
     });
     return () => subscription.remove();
-  }, [host, navigation]);
+  }, [host, navigation, exit]);
 
   const attach = useCallback((handle: PlatformWebViewHandle | null) => host.attach(handle), [host]);
   const options = host.options;

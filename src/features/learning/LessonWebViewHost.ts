@@ -74,6 +74,8 @@ export class LessonWebViewHostState {
   servedRequest: WebViewRequest | null = null;
 
   private shown = true;
+  /** A step back in the web history is under way. */
+  private steppingBack = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly handlers = new Map<string, JavaScriptHandler>();
@@ -249,13 +251,29 @@ export class LessonWebViewHostState {
     this.leaveRoute();
   }
 
-  /** The back handling: steps back in the web history when it can, else closes. True: pop the route. */
+  /** Whether a step back in the web history is under way (a back request now would be spent on it). */
+  get isSteppingBack(): boolean {
+    return this.steppingBack;
+  }
+
+  /**
+   * The back handling: steps back in the web history when it can, else closes. True: pop the route.
+   * A request while a step back is under way is spent on that step (no second step, no pop), and
+   * a view closed during the step (the page closed its window) has left already.
+   */
   async onBackPressed(): Promise<boolean> {
+    if (this.steppingBack) return false;
     const controller = this.controller;
     if (controller?.canGoBack()) {
-      const settled = this.nextSettle();
-      controller.goBack();
-      await settled;
+      this.steppingBack = true;
+      try {
+        const settled = this.nextSettle();
+        controller.goBack();
+        await settled;
+      } finally {
+        this.steppingBack = false;
+      }
+      if (this.pageStatus === WebViewPageStatus.closed) return false;
       await this.props().onAfterBack();
       return false;
     }
@@ -361,10 +379,13 @@ export class LessonWebViewHostState {
     })();
   };
 
+  /** Only the lesson site's pages are asked about (and refused); any other page is refused outright. */
   readonly onPermissionRequest = (request: WebViewPermissionRequest): Promise<boolean> =>
-    this.props()
-      .client.requestPermission(request.resources)
-      .catch(() => false);
+    request.origin !== this.siteOrigin
+      ? Promise.resolve(false)
+      : this.props()
+          .client.requestPermission(request.resources)
+          .catch(() => false);
 
   /**
    * The override decision. Pages of the lesson site and inner frames stay in the web view; another
@@ -394,5 +415,8 @@ export class LessonWebViewHostState {
     });
   };
 
-  readonly onCloseWindowRequest = (): void => this.close();
+  /** The window-close request of a page; only the lesson site's pages may close the player. */
+  readonly onCloseWindowRequest = (origin: string): void => {
+    if (origin === this.siteOrigin) this.close();
+  };
 }

@@ -1,30 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { appDependenciesEntry, type AppDependencies } from '../../app/dependencies';
 import { AppRouterContext } from '../../app/router/context';
 import { LessonWebViewPageArgs } from '../../app/router/pageArgs';
 import { BottomNavigationHolderRoute, LessonWebViewRoute, PageName } from '../../app/router/routes';
 import { FakeAppRouter } from '../../app/router/testing';
 import { LessonWebviewClosedEvent, LessonWebviewOpenedEvent } from '../../core/analytics/events';
-import { DependencyScope, overrideWithValue } from '../../core/di/container';
 import { CommonFailure } from '../../core/failures';
 import { Failure, Success, type Result } from '../../core/result';
-import { FakeWebViewPort } from '../../platform/webViewFake';
+import type { FakeWebViewPort } from '../../platform/webViewFake';
 import { appLocalizations } from '../../ui/l10n';
-import { InAppNotificationHost } from '../../ui/notifications';
 import { CamomileInfo } from '../accounts/camomileLinks';
-import { camomileLinksRepositoryEntry } from '../accounts/entries';
-import { SchoolData, SchoolVerification } from '../accounts/schoolApi';
-import { schoolApiEntry } from '../accounts/schoolApiEntry';
 import { deferred } from '../accounts/testing';
-import { Course, coursesRepositoryEntry } from './courses';
-import { lessonSiteConfigEntry, webViewClientFactoryEntry, webViewPortEntry } from './lessonPlayerEntries';
-import { LessonSiteConfig, WebViewClientFactory } from './lessonPlayerPresenter';
+import { lessonPlayerFakes, TEST_LESSON, TEST_SITE } from './lessonPlayerTesting';
 import { LessonWebViewPageScope, LessonWebViewPageView } from './LessonWebViewPage';
 
 const l10n = appLocalizations();
-const SITE = 'https://site.example/';
-const LESSON = 'https://site.example/classroom/courses/5/assignments/7/run/?latest';
+const LESSON = TEST_LESSON;
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function setup(
@@ -34,59 +25,18 @@ function setup(
   } = {},
 ) {
   const args = init.args ?? new LessonWebViewPageArgs(5, 7, 42, true);
-  const port = new FakeWebViewPort();
-  const logins: string[] = [];
-  const dispatched: object[] = [];
-  const dependencies = { actionDispatcher: { dispatch: (event: object) => dispatched.push(event) } };
-  const siteConfig = new LessonSiteConfig(SITE);
-  const school = {
-    verifySchoolCode: async (code: string) =>
-      new Success(
-        new SchoolVerification(true, false, new SchoolData(1, 'Ш', 'Школа', code, 1, '1'), 'school-token'),
-      ),
-    submitStudentLogin: async (login: string) => {
-      logins.push(login);
-      return new Success(`student-token-${logins.length}`);
-    },
-  };
-  const links = {
-    getLinkedCamomiles:
-      init.links ?? (async () => new Success([new CamomileInfo(42, 'Иван', 7, null, '123456', 'ИВАНОВ12')])),
-  };
-  const courses = {
-    getCourse: async (id: number) =>
-      new Success(new Course(id, 'Алгебра', 0, '#EEEEF0', '7', null, 'Учитель', 42)),
-  };
-  const factory = new WebViewClientFactory(
-    dependencies as unknown as AppDependencies,
-    siteConfig,
-    { canOpen: async () => false, open: async () => false },
-    async () => 'ua',
-  );
+  const fakes = lessonPlayerFakes({ links: init.links });
   const router = new FakeAppRouter();
   router.stack = [new BottomNavigationHolderRoute(), new LessonWebViewRoute(args)];
-  const ui = () => (
-    <DependencyScope
-      overrides={[
-        overrideWithValue(appDependenciesEntry, dependencies as unknown as AppDependencies),
-        overrideWithValue(webViewPortEntry, port),
-        overrideWithValue(lessonSiteConfigEntry, siteConfig),
-        overrideWithValue(webViewClientFactoryEntry, factory),
-        overrideWithValue(schoolApiEntry, school as never),
-        overrideWithValue(camomileLinksRepositoryEntry, links as never),
-        overrideWithValue(coursesRepositoryEntry, courses as never),
-      ]}
-    >
+  const ui = () =>
+    fakes.wrap(
       <AppRouterContext.Provider value={router}>
-        <InAppNotificationHost>
-          <LessonWebViewPageScope args={args}>
-            <LessonWebViewPageView args={args} />
-          </LessonWebViewPageScope>
-        </InAppNotificationHost>
-      </AppRouterContext.Provider>
-    </DependencyScope>
-  );
-  return { port, router, logins, dispatched, ui };
+        <LessonWebViewPageScope args={args}>
+          <LessonWebViewPageView args={args} />
+        </LessonWebViewPageScope>
+      </AppRouterContext.Provider>,
+    );
+  return { ...fakes, router, ui };
 }
 
 /** The page shown with the lesson page loaded in the web view. */
@@ -112,7 +62,7 @@ describe('states', () => {
     );
     await flush();
     expect(screen.getByTestId('fake-web-view').props.accessibilityLabel).toBe(LESSON);
-    expect(world.port.cookies.jar.get(SITE)?.[0].value).toBe('student-token-1');
+    expect(world.port.cookies.jar.get(TEST_SITE)?.[0].value).toBe('student-token-1');
   });
 
   it('a failed sign-in shows the retry block, whose retry signs in again', async () => {
@@ -240,7 +190,8 @@ describe('the unsupported-content dialog', () => {
     await act(async () => fireEvent.press(screen.getByText(l10n.understood)));
     await expect(answer).resolves.toMatchObject({ result: { goToNext: false } });
     await flush();
-    expect(router.operations).toEqual(['pop']);
+    // The player's pop, then the plain one (the real stacks below: see lessonPlayerNavigation.test.tsx).
+    expect(router.operations).toEqual(['pop', 'pop']);
   });
 
   it('a tap outside does nothing; the system back closes the player without an answer', async () => {
@@ -253,7 +204,7 @@ describe('the unsupported-content dialog', () => {
     await act(async () => fireEvent(screen.getByTestId('unsupported-content-dialog'), 'requestClose'));
     await flush();
     expect(screen.queryByTestId('unsupported-content-dialog')).toBeNull();
-    expect(router.operations).toEqual(['pop']);
+    expect(router.operations).toEqual(['pop', 'pop']);
     expect(answered).toBe(false);
   });
 });

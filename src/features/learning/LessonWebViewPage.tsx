@@ -27,7 +27,7 @@ import {
   UnsupportedContentStatus,
   type LessonWebViewDependencies,
 } from './lessonPlayerPresenter';
-import { leaveLessonRoute, LessonWebView, type LessonWebViewHandle } from './LessonWebView';
+import { LessonWebView, useRouteExit, type LessonWebViewHandle } from './LessonWebView';
 import { WebViewRequest } from './LessonWebViewClient';
 
 /** The lesson player's page ("/classroom/courses/:courseId/assignments/:lessonId/run"). */
@@ -91,6 +91,8 @@ export function LessonWebViewPageView({ args }: { args: LessonWebViewPageArgs })
   const colors = useAppColors();
   const showFailurePage = useShowFailurePage();
   const webView = useRef<LessonWebViewHandle>(null);
+  // Whatever asks for it (back, "closeWindow", the dialog), the player leaves its route once.
+  const exit = useRouteExit();
   const [dialog, setDialog] = useState<UnsupportedContentStatus | null>(null);
   const dialogOpen = useRef(false);
   useLessonAnalytics(args);
@@ -98,8 +100,8 @@ export function LessonWebViewPageView({ args }: { args: LessonWebViewPageArgs })
   /** The route's pop as the system back does it: through the web view's back handling when it is shown. */
   const popThroughWebView = useCallback(async () => {
     const pop = webView.current ? await webView.current.onBackPressed() : true;
-    if (pop) leaveLessonRoute(router);
-  }, [router]);
+    if (pop) await exit.leave();
+  }, [exit]);
 
   useStateListener(presenter, (next) => {
     if (next.status === LessonWebViewStateStatus.failure && isNoInternet(next.lastFailure)) {
@@ -122,10 +124,15 @@ export function LessonWebViewPageView({ args }: { args: LessonWebViewPageArgs })
     (closeLesson: boolean) => {
       dialogOpen.current = false;
       setDialog(null);
-      // The player goes after the lesson page has had the button's answer (handed on in microtasks).
-      if (closeLesson) setTimeout(() => void popThroughWebView(), 0);
+      if (!closeLesson) return;
+      // The player goes after the lesson page has had the button's answer (handed on in microtasks);
+      // then one more pop, which takes away a page the player was opened over (a settings sheet)
+      // and does nothing when the main screen is below.
+      setTimeout(() => {
+        void popThroughWebView().then(() => router.pop());
+      }, 0);
     },
-    [popThroughWebView],
+    [popThroughWebView, router],
   );
 
   const lessonUrl = state.lessonUrl;
@@ -147,6 +154,7 @@ export function LessonWebViewPageView({ args }: { args: LessonWebViewPageArgs })
         onError={(payload) => presenter.add(LessonWebViewEvent.errorReceived(payload))}
         progressColors={{ indicator: colors.loaderArc, background: colors.pageBackground }}
         onAfterBack={popThroughWebView}
+        exit={exit}
       />
     );
   } else if (state.status === LessonWebViewStateStatus.failure && state.lastFailure !== null) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppRouterContext, PageName } from '../../app/router';
 import { LessonsPageArgs } from '../../app/router/pageArgs';
@@ -127,6 +128,20 @@ describe('course card', () => {
     const shown = screen.queryByTestId('new-lessons-badge');
     if (badge === null) expect(shown).toBeNull();
     else expect(screen.getByText(badge)).toBeTruthy();
+  });
+
+  // Digits of the badge's font are at most 0.62 of its size wide; the circle is 24 across.
+  test.each([7, 42, 999, 1000, 123456])('the badge stays a 24 x 24 circle with %s new lessons', async (count) => {
+    await open({ courses: [page(course(1, { countNewLessons: count }))] });
+    const badge = StyleSheet.flatten(screen.getByTestId('new-lessons-badge').props.style);
+    expect(badge).toMatchObject({ width: 24, height: 24, borderRadius: 12 });
+    expect(badge.minWidth).toBeUndefined();
+    expect(badge.paddingHorizontal).toBeUndefined();
+    const text = screen.getByText(String(count));
+    const { fontSize } = StyleSheet.flatten(text.props.style) as { fontSize: number };
+    expect(fontSize).toBeLessThanOrEqual(14);
+    if (count < 100) expect(fontSize).toBe(14);
+    expect(String(count).length * fontSize * 0.62).toBeLessThanOrEqual(22);
   });
 
   test('a picture only when the course has one; name, teacher and grade', async () => {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AccountSettingsRoute, LessonsRoute, useAppRouter } from '../../app/router';
@@ -293,7 +293,12 @@ export function CourseCard({ course, onTap }: { course: Course; onTap: () => voi
       ) : null}
       {course.countNewLessons > 0 ? (
         <View testID="new-lessons-badge" style={[styles.badge, { backgroundColor: colors.badgeRed }]}>
-          <AppText textStyle={textStyles.medium14} color={colors.textOnDark}>
+          <AppText
+            textStyle={textStyles.medium14}
+            color={colors.textOnDark}
+            numberOfLines={1}
+            style={badgeTextFit(String(course.countNewLessons), textStyles.medium14.fontSize)}
+          >
             {String(course.countNewLessons)}
           </AppText>
         </View>
@@ -318,6 +323,17 @@ export function CourseCard({ course, onTap }: { course: Course; onTap: () => voi
   );
 }
 
+/** Digits that fit the badge's circle at the full text size. */
+const BADGE_FULL_SIZE_DIGITS = 2.4;
+
+/** Longer counts are drawn smaller, so that the badge stays a circle. */
+export function badgeTextFit(text: string, fontSize: number): TextStyle | null {
+  const scale = Math.min(1, BADGE_FULL_SIZE_DIGITS / text.length);
+  if (scale === 1) return null;
+  const size = Math.round(fontSize * scale * 10) / 10;
+  return { fontSize: size, lineHeight: Math.ceil(size * 1.2) };
+}
+
 const COVER_MAX_WIDTH = 250;
 const CARD_HEIGHT = 160;
 
@@ -334,10 +350,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 12,
     right: 12,
-    minWidth: 24,
+    width: 24,
     height: 24,
     borderRadius: 12,
-    paddingHorizontal: 4,
+    overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -170,11 +170,28 @@ describe('lesson dates', () => {
     ['no designator as local time', '2024-03-05T10:00:00', new Date(2024, 2, 5, 10, 0)],
     ['a blank for the T', '2024-03-05 10:00', new Date(2024, 2, 5, 10, 0)],
     ['a date alone as local midnight', '2024-03-05', new Date(2024, 2, 5)],
+    ['24:00 with "Z" as the start of the next day', '2024-03-05T24:00:00Z', new Date(Date.UTC(2024, 2, 6))],
+    ['24:00 local as the next local midnight', '2024-03-05T24:00', new Date(2024, 2, 6)],
+    ['24:00 at the end of a year', '2024-12-31T24:00:00+03:00', new Date(Date.UTC(2024, 11, 31, 21, 0))],
+    ['29 February of a leap year', '2024-02-29', new Date(2024, 1, 29)],
+    ['a year below 100 as it stands', '0099-06-01T10:00:00Z', new Date('0099-06-01T10:00:00.000Z')],
   ])('reads %s', (_, text, date) => {
     expect(parseLessonDate(text)).toEqual(date);
   });
 
-  test.each([null, '05.03.2024', 'tomorrow', '', '2024-13-01', '2024-03-05T25:00'])(
+  test.each([
+    null,
+    '05.03.2024',
+    'tomorrow',
+    '',
+    '2024-13-01',
+    '2024-03-05T25:00',
+    '2024-03-05T24:30',
+    '2024-03-05T24:00:01Z',
+    '2024-02-30',
+    '2023-02-29',
+    '2024-04-31T10:00:00Z',
+  ])(
     '%p gives no date',
     (text) => {
       expect(parseLessonDate(text)).toBeNull();

@@ -157,20 +157,28 @@ export function parseLessonDate(text: string | null): Date | null {
   const minute = Number(mi);
   const second = Number(s);
   const millis = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  // 24:00 is the end of the day, i.e. the start of the next one.
+  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute || second || millis))) {
     return null;
   }
-  let date: Date;
+  // The calendar day is set first and the time of day after it, so that 24:00 rolls over to the
+  // next day (and years 0 to 99 are not read as 1900 to 1999).
+  const date = new Date(0);
   if (zone === undefined) {
-    date = new Date(year, month - 1, day, hour, minute, second, millis);
-    // Years 0 to 99 would otherwise be read as 1900 to 1999.
     date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
   } else {
-    const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
-    utc.setUTCFullYear(year, month - 1, day);
-    date = new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, millis);
+    date.setTime(date.getTime() - zoneOffsetMinutes(zone) * 60_000);
   }
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
 function zoneOffsetMinutes(zone: string): number {

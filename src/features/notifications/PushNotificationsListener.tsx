@@ -1,9 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 
 import { useAppRouter } from '../../app/router/context';
+import { isMainScreenLocation } from '../../app/router/linking';
+import { Result, safeCall } from '../../core/result';
 import { AsyncSuccess } from '../../core/state/asyncState';
 import { useStateListener } from '../../core/state/hooks';
 import { platformPorts } from '../../platform/registry';
+import { useShowMainScreen } from '../accounts/currentTesselUserViews';
 import type { PushNotificationsContent } from './pushContent';
 import {
   pushNotificationsControllerScope,
@@ -11,38 +14,51 @@ import {
 } from './pushNotificationsScope';
 import { highImportanceChannel } from './pushService';
 
-/** Shows a foreground message as a local notification; equal contents share an id. */
-export function showForegroundNotification(content: PushNotificationsContent): void {
-  void platformPorts().localNotifications.show({
-    id: content.hashCode,
-    title: content.title,
-    body: content.description,
-    payload: content.payload?.data ?? null,
-    android: {
-      channelId: highImportanceChannel.id,
-      channelName: highImportanceChannel.name,
-      channelDescription: highImportanceChannel.description,
-      importance: 3,
-      priority: 0,
-      audioUsage: 5,
-    },
-  });
+/**
+ * Shows a foreground message as a local notification; equal contents share an id. Completes once
+ * the platform has shown it; a failure is reported to the error monitor and returned.
+ */
+export function showForegroundNotification(content: PushNotificationsContent): Promise<Result<void>> {
+  return safeCall(() =>
+    platformPorts().localNotifications.show({
+      id: content.hashCode,
+      title: content.title,
+      body: content.description,
+      payload: content.payload?.data ?? null,
+      android: {
+        channelId: highImportanceChannel.id,
+        channelName: highImportanceChannel.name,
+        channelDescription: highImportanceChannel.description,
+        importance: 3,
+        priority: 0,
+        audioUsage: 5,
+      },
+    }),
+  );
 }
 
-/** Displays foreground notifications and opens the pages of tapped ones. */
+/**
+ * Displays foreground notifications and opens the pages of tapped ones: a page goes on top of the
+ * current stack, and a link to the main screen shows the main screen instead of adding another.
+ */
 export function PushNotificationsListener({ children }: { children: ReactNode }) {
   const controller = pushNotificationsControllerScope.use();
   const opened = pushNotificationsOpenedControllerScope.use();
   const router = useAppRouter();
+  const showMainScreen = useShowMainScreen();
+  const openDeepLink = useCallback(
+    (path: string) => (isMainScreenLocation(path) ? showMainScreen() : router.pushPath(path)),
+    [router, showMainScreen],
+  );
   useStateListener(controller, (state) => {
-    if (state instanceof AsyncSuccess && state.data) showForegroundNotification(state.data);
+    if (state instanceof AsyncSuccess && state.data) void showForegroundNotification(state.data);
   });
   useStateListener(opened, (state) => {
-    if (state.payload) router.pushPath(state.payload.data);
+    if (state.payload) openDeepLink(state.payload.data);
   });
   // A notification tapped before the controller existed is already its state: follow it once.
   useEffect(() => {
-    if (opened.state.payload) router.pushPath(opened.state.payload.data);
-  }, [opened, router]);
+    if (opened.state.payload) openDeepLink(opened.state.payload.data);
+  }, [opened, openDeepLink]);
   return <>{children}</>;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CommonFailure } from '../../core/failures';
 import { Failure, Success, type Result } from '../../core/result';
+import { InAppNotificationHost } from '../../ui/notifications';
 import { deferred } from '../accounts/testing';
 import { PushSettings, type PushSettingsRepository } from './pushSettings';
 import { PushSettingsBlock } from './PushSettingsBlock';
@@ -14,13 +15,16 @@ import {
 const shown: PushSettingsPresenter[] = [];
 afterEach(() => shown.splice(0).forEach((presenter) => presenter.close()));
 
-async function showBlock(read: () => Promise<Result<PushSettings>>) {
+async function showBlock(
+  read: () => Promise<Result<PushSettings>>,
+  save: () => Promise<Result<void>> = async () => new Success(undefined),
+) {
   const saves: PushSettings[] = [];
   const repository = {
     getSettings: read,
     saveSettings: async (settings: PushSettings) => {
       saves.push(settings);
-      return new Success(undefined);
+      return save();
     },
   } as unknown as PushSettingsRepository;
   const presenter = new PushSettingsPresenter(repository);
@@ -33,9 +37,11 @@ async function showBlock(read: () => Promise<Result<PushSettings>>) {
   };
   presenter.add(PushSettingsEvent.started());
   await render(
-    <pushSettingsPresenterScope.Provider value={presenter}>
-      <PushSettingsBlock />
-    </pushSettingsPresenterScope.Provider>,
+    <InAppNotificationHost>
+      <pushSettingsPresenterScope.Provider value={presenter}>
+        <PushSettingsBlock />
+      </pushSettingsPresenterScope.Provider>
+    </InAppNotificationHost>,
   );
   return { presenter, added, saves };
 }
@@ -87,5 +93,28 @@ describe('PushSettingsBlock', () => {
     expect(news()).not.toBeChecked();
     expect(homework()).toBeChecked();
     expect(saves).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', CommonFailure.noInternet(), 'Отсутствует подключение к интернету'],
+    ['any other failure', CommonFailure.unknown(), 'Произошла ошибка'],
+  ])('a refused save (%s) turns the switch back and shows a banner', async (_, failure, text) => {
+    jest.useFakeTimers();
+    try {
+      const { saves } = await showBlock(
+        async () => new Success(new PushSettings(true, false)),
+        async () => new Failure(failure),
+      );
+      await act(async () => {
+        fireEvent.press(homework());
+      });
+      expect(homework()).toBeChecked();
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(saves).toEqual([new PushSettings(true, true)]);
+      expect(homework()).not.toBeChecked();
+      expect(screen.getByText(text)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

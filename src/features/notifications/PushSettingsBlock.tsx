@@ -1,8 +1,12 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { isNoInternet } from '../../core/failures';
 
 import { AsyncInitial, AsyncLoading, AsyncSuccess, useStateOf } from '../../core/state';
 import { AppText, Skeleton, SkeletonBox } from '../../ui/kit';
 import { useL10n } from '../../ui/l10n';
+import { NotificationContent, showInAppError, useInAppNotifications } from '../../ui/notifications';
 import { useAppColors, useAppTextStyles } from '../../ui/theme';
 import { PushSettingsEvent, pushSettingsPresenterScope } from './pushSettingsPresenter';
 
@@ -66,11 +70,24 @@ export function PushSettingSwitchRow({ title, subtitle, value, onTap, testID }: 
   );
 }
 
-/** The news and homework switches of the account settings sheet; a skeleton while they load. */
+/**
+ * The news and homework switches of the account settings sheet; a skeleton while they load. A
+ * save the back end refused shows an error banner (the switches have gone back by then).
+ */
 export function PushSettingsBlock() {
   const l10n = useL10n();
   const presenter = pushSettingsPresenterScope.use();
   const state = useStateOf(presenter);
+  const host = useInAppNotifications();
+  useEffect(() => {
+    const subscription = presenter.saveFailures.subscribe((failure) =>
+      showInAppError(
+        host,
+        new NotificationContent(isNoInternet(failure) ? l10n.noInternetConnection : l10n.errorOccurred),
+      ),
+    );
+    return () => subscription.unsubscribe();
+  }, [presenter, host, l10n]);
   const settings = state instanceof AsyncSuccess ? state.data : null;
   const loading = state instanceof AsyncInitial || state instanceof AsyncLoading;
   const news = settings?.news ?? false;

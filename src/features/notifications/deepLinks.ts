@@ -1,22 +1,28 @@
 import { FormatException } from '../../core/exceptions';
 
-/** The raw "deeplink" value of a push message's data, as text; none when the key is absent. */
+/** The "deeplink" value of a push message's data; none when the key is absent or its value is no text. */
 export function readDeeplink(data: Record<string, unknown> | null | undefined): string | null {
   if (!data || !Object.prototype.hasOwnProperty.call(data, 'deeplink')) return null;
   const value = data.deeplink;
-  return typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : null;
 }
 
-// RFC 3986, appendix B.
-const uriPattern = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+// Resolves links without scheme and host ("/classroom/courses/5"); it never shows in a result.
+const relativeBase = 'https://link.invalid/';
 
-/** The path component of a link (scheme, host, query and fragment dropped); none stays none. */
+/**
+ * The path component of a link as the URL parser gives it (scheme, host, query and fragment
+ * dropped); none stays none and empty text stays empty. A link the parser rejects raises a
+ * `FormatException`.
+ */
 export function deepLinkPath(link: string | null | undefined): string | null {
   if (link === null || link === undefined) return null;
-  const match = uriPattern.exec(link);
-  const path = match?.[3];
-  if (path === undefined || /%(?![0-9a-fA-F]{2})/.test(path)) {
-    throw new FormatException(`Invalid link: ${link}`);
+  if (link === '') return '';
+  let url: URL;
+  try {
+    url = new URL(link, relativeBase);
+  } catch {
+    throw new FormatException('The link is not a valid URL');
   }
-  return path;
+  return url.pathname;
 }

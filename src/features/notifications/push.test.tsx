@@ -4,12 +4,20 @@ import { act } from 'react';
 import { AppRouterContext } from '../../app/router/context';
 import { FakeAppRouter } from '../../app/router/testing';
 import * as reporting from '../../core/analytics/reporting';
-import { PlatformException } from '../../core/exceptions';
+import { FormatException, PlatformException } from '../../core/exceptions';
 import { Failure, Success } from '../../core/result';
 import { AsyncFailure, AsyncSuccess } from '../../core/state/asyncState';
 import { FakeLocalNotifications, FakeMessaging } from '../../platform/fakes/FakePush';
 import { installPlatformPorts } from '../../platform/registry';
 import { createFakePorts } from '../../platform/fakes/fakePorts';
+import { FakeKeyValueBox } from '../../platform/fakes/FakeKeyValueBoxPort';
+import { KeyValueStorage } from '../../core/storage/keyValueStorage';
+import { FcmTokenStore } from '../../core/storage/stores';
+import {
+  CurrentTesselUserEvent,
+  type CurrentTesselUserPresenter,
+  currentTesselUserScope,
+} from '../accounts/currentTesselUser';
 import { deepLinkPath, readDeeplink } from './deepLinks';
 import { PushNotificationsContent, PushNotificationsPayload } from './pushContent';
 import {
@@ -19,8 +27,10 @@ import {
   PushNotificationsOpenedController,
   PushNotificationsOpenedState,
   PushNotificationsRepository,
+  type PushApi,
+  type SubscribePushBodyDto,
 } from './pushNotifications';
-import { PushNotificationsListener } from './PushNotificationsListener';
+import { PushNotificationsListener, showForegroundNotification } from './PushNotificationsListener';
 import {
   pushNotificationsControllerScope,
   pushNotificationsOpenedControllerScope,
@@ -42,13 +52,25 @@ function service() {
 describe('deep links', () => {
   test.each([
     [{ deeplink: 'https://site.test/classroom/courses/5?utm=1#x' }, '/classroom/courses/5'],
+    [{ deeplink: 'https://site.test' }, '/'],
     [{ deeplink: '/classroom/progress/3' }, '/classroom/progress/3'],
+    [{ deeplink: '/classroom/courses/5?from=push' }, '/classroom/courses/5'],
+    [{ deeplink: 'lumeno://classroom/courses/9' }, '/courses/9'],
     [{ deeplink: '' }, ''],
-    [{ deeplink: 42 }, '42'],
+    [{ deeplink: 42 }, null],
+    [{ deeplink: { path: '/classroom' } }, null],
+    [{ deeplink: null }, null],
     [{}, null],
   ])('%p gives %p', (data, path) => {
     expect(deepLinkPath(readDeeplink(data))).toBe(path);
   });
+
+  test.each(['http://[bad', 'https://exa mple.test/x', 'http://:80/'])(
+    '%p is rejected with a format error',
+    (link) => {
+      expect(() => deepLinkPath(link)).toThrow(FormatException);
+    },
+  );
 });
 
 describe('PushNotificationsService', () => {
@@ -111,22 +133,69 @@ describe('PushNotificationsService', () => {
   });
 });
 
+/** A repository over a real "fcm_token" store; the back end's subscription is a fake. */
 function fakeRepository(saved: string | null, register: 'ok' | 'fail' = 'ok') {
   const registered: string[] = [];
-  const repository = {
-    getSavedToken: async () => new Success(saved),
-    registerToken: async (token: string) => {
-      registered.push(token);
-      return register === 'ok' ? new Success(undefined) : new Failure(new PlatformException('x') as never);
+  const account = { uid: 5001 as number | null };
+  const storage = new KeyValueStorage(
+    new FakeKeyValueBox('lm_secure_storage', saved === null ? {} : { fcm_token: saved }),
+  );
+  const api = {
+    subscribe: async (body: SubscribePushBodyDto) => {
+      registered.push(body.token);
+      if (register === 'fail') throw new PlatformException('x');
     },
-  } as unknown as PushNotificationsRepository;
-  return { repository, registered };
+  };
+  const repository = new PushNotificationsRepository(
+    new FcmTokenStore(storage),
+    api as unknown as PushApi,
+    () => account.uid,
+    { getUuid: async () => 'u-1', getDeviceId: async () => 'd-1' },
+  );
+  return { repository, registered, account, storage };
 }
+
+const savedFor = (uid: number | null, token = 'old') => JSON.stringify({ token, tesselUid: uid });
 
 describe('PushNotificationsController', () => {
   test.each([
     ['permission refused', 'denied', null, 'fcm-token-1', 'ok', NoPushPermissionsFailure, []],
-    ['a saved token is not sent again', 'authorized', '"old"', 'fcm-token-1', 'ok', null, []],
+    [
+      'a token saved for this account is not sent again',
+      'authorized',
+      savedFor(5001),
+      'fcm-token-1',
+      'ok',
+      null,
+      [],
+    ],
+    [
+      'a token saved for another account is sent again',
+      'authorized',
+      savedFor(4000),
+      'fcm-token-1',
+      'ok',
+      null,
+      ['fcm-token-1'],
+    ],
+    [
+      'a token saved while signed out is sent again',
+      'authorized',
+      savedFor(null),
+      'fcm-token-1',
+      'ok',
+      null,
+      ['fcm-token-1'],
+    ],
+    [
+      'a token saved alone by an older version is sent again',
+      'authorized',
+      '"old"',
+      'fcm-token-1',
+      'ok',
+      null,
+      ['fcm-token-1'],
+    ],
     [
       'no saved token and none from the platform',
       'authorized',
@@ -166,7 +235,7 @@ describe('PushNotificationsController', () => {
 
   test('a call while one waits does nothing; success is final and carries foreground content', async () => {
     const { messaging, service: push } = service();
-    const { repository } = fakeRepository('"saved"');
+    const { repository } = fakeRepository(savedFor(5001));
     const controller = new PushNotificationsController(repository, push, noLog);
     const asks = jest.spyOn(messaging, 'requestPermission');
     const first = controller.initialize();
@@ -183,34 +252,68 @@ describe('PushNotificationsController', () => {
     messaging.tokenRefreshes.emit('fcm-token-2');
   });
 
-  test('a refreshed token is registered', async () => {
+  test('a refreshed token is registered under the signed-in account', async () => {
     const { messaging, service: push } = service();
-    const { repository, registered } = fakeRepository('"saved"');
+    const { repository, registered, storage } = fakeRepository(savedFor(5001));
     await new PushNotificationsController(repository, push, noLog).initialize();
     messaging.tokenRefreshes.emit('fcm-token-2');
+    await flush();
     expect(registered).toEqual(['fcm-token-2']);
+    expect(storage.get('fcm_token')).toBe(savedFor(5001, 'fcm-token-2'));
+  });
+
+  test('after a success, another signed-in account registers the token again, once; a failure retries', async () => {
+    const { messaging, service: push } = service();
+    const { repository, registered, account, storage } = fakeRepository(savedFor(5001));
+    const controller = new PushNotificationsController(repository, push, noLog);
+    await controller.initialize();
+    await controller.initialize();
+    expect(registered).toEqual([]);
+
+    account.uid = 6002;
+    messaging.token = new PlatformException('offline');
+    await controller.initialize();
+    expect(registered).toEqual([]);
+    expect(controller.state).toEqual(new AsyncSuccess(null));
+
+    messaging.token = 'fcm-token-1';
+    await Promise.all([controller.initialize(), controller.initialize()]);
+    expect(registered).toEqual(['fcm-token-1']);
+    expect(storage.get('fcm_token')).toBe(savedFor(6002, 'fcm-token-1'));
+    await controller.initialize();
+    expect(registered).toEqual(['fcm-token-1']);
+    expect(messaging.foreground.size).toBe(1);
   });
 });
 
 describe('PushNotificationsListener', () => {
-  test('shows foreground content and follows tapped paths once per change', async () => {
+  async function renderListener() {
     const ports = createFakePorts();
     installPlatformPorts(ports);
     const push = new PushNotificationsService(ports.messaging, ports.localNotifications);
-    const { repository } = fakeRepository('"saved"');
+    const { repository } = fakeRepository(savedFor(5001));
     const controller = new PushNotificationsController(repository, push, noLog);
     const opened = new PushNotificationsOpenedController(push);
     const router = new FakeAppRouter();
+    const userEvents: unknown[] = [];
+    const currentUser = { add: (event: unknown) => userEvents.push(event) };
     ports.messaging.opened.emit({ data: { deeplink: '/classroom/courses/1' }, notification: {} });
     await render(
       <AppRouterContext.Provider value={router}>
-        <pushNotificationsControllerScope.Provider value={controller}>
-          <pushNotificationsOpenedControllerScope.Provider value={opened}>
-            <PushNotificationsListener>{null}</PushNotificationsListener>
-          </pushNotificationsOpenedControllerScope.Provider>
-        </pushNotificationsControllerScope.Provider>
+        <currentTesselUserScope.Provider value={currentUser as unknown as CurrentTesselUserPresenter}>
+          <pushNotificationsControllerScope.Provider value={controller}>
+            <pushNotificationsOpenedControllerScope.Provider value={opened}>
+              <PushNotificationsListener>{null}</PushNotificationsListener>
+            </pushNotificationsOpenedControllerScope.Provider>
+          </pushNotificationsControllerScope.Provider>
+        </currentTesselUserScope.Provider>
       </AppRouterContext.Provider>,
     );
+    return { ports, controller, opened, router, userEvents };
+  }
+
+  test('shows foreground content and follows tapped paths once per change', async () => {
+    const { ports, controller, opened, router } = await renderListener();
     await act(() => controller.initialize());
     await act(async () => {
       ports.messaging.foreground.emit({ data: { deeplink: '/x' }, notification: { title: 'T', body: 'B' } });
@@ -231,47 +334,71 @@ describe('PushNotificationsListener', () => {
       new PushNotificationsOpenedState(new PushNotificationsPayload('/classroom/progress/3')),
     );
   });
+
+  test.each(['', '/', '/classroom', '/classroom/', 'https://s.test/classroom/courses?x=1', '/no/such/page'])(
+    'a tapped link %p to the main screen shows the main screen afresh instead of pushing one',
+    async (link) => {
+      const { ports, router, userEvents } = await renderListener();
+      router.operations.length = 0;
+      await act(async () => ports.localNotifications.tap(link));
+      expect(router.operations).toEqual(['replaceAll BottomNavigationHolderPage (fresh)']);
+      expect(userEvents).toEqual([CurrentTesselUserEvent.load()]);
+    },
+  );
+
+  test('a rejected link opens nothing and reaches the global hook', async () => {
+    jest.useFakeTimers();
+    try {
+      const { ports, router, opened } = await renderListener();
+      router.operations.length = 0;
+      await act(async () => ports.localNotifications.tap('http://[bad'));
+      expect(router.operations).toEqual([]);
+      expect(opened.state.payload?.data).toBe('/classroom/courses/1');
+      expect(() => jest.runOnlyPendingTimers()).toThrow(FormatException);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a display the platform refuses is reported and settles as a failure', async () => {
+    const ports = createFakePorts();
+    installPlatformPorts(ports);
+    jest.spyOn(ports.localNotifications, 'show').mockRejectedValue(new PlatformException('no channel'));
+    const result = await showForegroundNotification(new PushNotificationsContent('T', null, null));
+    expect(result).toBeInstanceOf(Failure);
+    expect(reporting.reportErrorIfEnabled).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('PushNotificationsRepository', () => {
-  const { PushNotificationsRepository } = jest.requireActual(
-    './pushNotifications',
-  ) as typeof import('./pushNotifications');
-
-  function setUp(subscribe: () => Promise<void>) {
-    const stored: string[] = [];
+  test('asks for the identifiers, subscribes, then saves the token with its account', async () => {
     const calls: string[] = [];
-    const store = {
-      read: () => stored.at(-1) ?? null,
-      write: async (t: string) => void stored.push(JSON.stringify(t)),
-    };
+    const storage = new KeyValueStorage(new FakeKeyValueBox('lm_secure_storage'));
+    const account = { uid: null as number | null };
     const api = {
-      subscribe: async (body: { toJson(): unknown }) => {
-        calls.push(JSON.stringify(body.toJson()));
-        await subscribe();
+      subscribe: async (body: SubscribePushBodyDto) => void calls.push(JSON.stringify(body.toJson())),
+    };
+    const repository = new PushNotificationsRepository(
+      new FcmTokenStore(storage),
+      api as unknown as PushApi,
+      () => account.uid,
+      {
+        getUuid: async () => (calls.push('uuid'), 'u-1'),
+        getDeviceId: async () => (calls.push('deviceId'), 'd-1'),
       },
-    };
-    const identifiers = {
-      getUuid: async () => (calls.push('uuid'), 'u-1'),
-      getDeviceId: async () => (calls.push('deviceId'), 'd-1'),
-    };
-    const repository = new PushNotificationsRepository(store as never, api as never, identifiers);
-    return { repository, stored, calls };
-  }
-
-  test('asks for the identifiers, subscribes, then saves the quoted token', async () => {
-    const { repository, stored, calls } = setUp(async () => undefined);
+    );
     expect(await repository.registerToken('tok')).toBeInstanceOf(Success);
     expect(calls).toEqual(['uuid', 'deviceId', '{"token":"tok","uuid":"u-1","deviceId":"d-1"}']);
-    expect(stored).toEqual(['"tok"']);
-    expect(await repository.getSavedToken()).toEqual(new Success('"tok"'));
+    expect(storage.get('fcm_token')).toBe(savedFor(null, 'tok'));
+    expect(await repository.getSavedToken()).toEqual(new Success(savedFor(null, 'tok')));
+    expect(await repository.isRegisteredForCurrentAccount()).toEqual(new Success(true));
+    account.uid = 5001;
+    expect(await repository.isRegisteredForCurrentAccount()).toEqual(new Success(false));
   });
 
   test('a refused subscription saves nothing', async () => {
-    const { repository, stored } = setUp(async () => {
-      throw new PlatformException('http');
-    });
+    const { repository, storage } = fakeRepository(null, 'fail');
     expect(await repository.registerToken('tok')).toBeInstanceOf(Failure);
-    expect(stored).toEqual([]);
+    expect(storage.get('fcm_token')).toBeNull();
   });
 });

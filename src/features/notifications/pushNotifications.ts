@@ -62,27 +62,48 @@ export class PushNotificationsRepository {
   constructor(
     private readonly fcmTokenStore: FcmTokenStore,
     private readonly api: PushApi,
+    /** The uid of the Tessel account signed in now (its token goes with every request), or null. */
+    private readonly currentTesselUid: () => number | null,
     private readonly identifiers: DeviceIdentifiers = tallyraClient(),
   ) {}
 
-  /** Sends the token with the device's identifiers, then saves it; a failed step stops the rest. */
+  /**
+   * Sends the token with the device's identifiers, then saves it with the Tessel account it was
+   * sent under; a failed step stops the rest.
+   */
   registerToken(token: string): Promise<Result<void>> {
     return safeCall(async () => {
       const uuid = await this.identifiers.getUuid();
       const deviceId = await this.identifiers.getDeviceId();
+      const tesselUid = this.currentTesselUid();
       await this.api.subscribe(new SubscribePushBodyDto(token, uuid, deviceId));
-      await this.fcmTokenStore.write(token);
+      await this.fcmTokenStore.write(token, tesselUid);
     });
   }
 
   getSavedToken(): Promise<Result<string | null>> {
     return safeCall(async () => this.fcmTokenStore.read());
   }
+
+  /**
+   * Whether the saved registration was made under the Tessel account signed in now. A token saved
+   * without its account (by older versions) counts as made under another one.
+   */
+  isRegisteredForCurrentAccount(): Promise<Result<boolean>> {
+    return safeCall(async () => {
+      const saved = this.fcmTokenStore.readRegistration();
+      return saved !== null && saved.tesselUid === this.currentTesselUid();
+    });
+  }
 }
 
 export const pushNotificationsRepositoryEntry = entry('PushNotificationsRepository', (container) => {
   const { stores, apiClient } = container.read(appDependenciesEntry);
-  return new PushNotificationsRepository(stores.fcmTokenStore, new PushApi(apiClient));
+  return new PushNotificationsRepository(
+    stores.fcmTokenStore,
+    new PushApi(apiClient),
+    () => stores.tesselTokenStore.read()?.uid ?? null,
+  );
 });
 
 /** The permission request failed or was not granted. */
@@ -108,9 +129,13 @@ export class PushNotificationsController extends Controller<PushNotificationsSta
     super(new AsyncInitial());
   }
 
+  /** The registration under another account running now, if any. */
+  private reRegistering: Promise<void> | null = null;
+
   async initialize(): Promise<void> {
     this.logger.log('Push notifications: initialize');
-    if (this.state instanceof AsyncSuccess || this.state instanceof AsyncLoading) return;
+    if (this.state instanceof AsyncSuccess) return this.followSignedInAccount();
+    if (this.state instanceof AsyncLoading) return;
     this.emit(new AsyncLoading());
 
     const permission = await this.service.requestPermission();
@@ -119,18 +144,10 @@ export class PushNotificationsController extends Controller<PushNotificationsSta
       return;
     }
 
-    const saved = await this.repository.getSavedToken();
-    if (!(saved instanceof Success && saved.value)) {
-      const token = await this.service.getToken();
-      if (!(token instanceof Success && token.value)) {
-        this.emit(new AsyncFailure(new FCMTokenRegistrationFailure()));
-        return;
-      }
-      const registered = await this.repository.registerToken(token.value);
-      if (!(registered instanceof Success)) {
-        this.emit(new AsyncFailure(new FCMTokenRegistrationFailure()));
-        return;
-      }
+    const registered = await this.repository.isRegisteredForCurrentAccount();
+    if (!(registered instanceof Success && registered.value) && !(await this.registerCurrentToken())) {
+      this.emit(new AsyncFailure(new FCMTokenRegistrationFailure()));
+      return;
     }
 
     this.subscriptions.add(
@@ -144,6 +161,29 @@ export class PushNotificationsController extends Controller<PushNotificationsSta
     );
     this.logger.log('Push notifications: ready');
     this.emit(new AsyncSuccess(null));
+  }
+
+  /** Gets the platform's token and registers it; false when either step fails. */
+  private async registerCurrentToken(): Promise<boolean> {
+    const token = await this.service.getToken();
+    if (!(token instanceof Success && token.value)) return false;
+    return (await this.repository.registerToken(token.value)) instanceof Success;
+  }
+
+  /**
+   * After a successful initialisation: when another Tessel account has signed in since the token
+   * was registered, registers it again under that account, so that the back end stops sending
+   * the previous account's messages to this device. A failure is tried again at the next call.
+   */
+  private followSignedInAccount(): Promise<void> {
+    this.reRegistering ??= (async () => {
+      const registered = await this.repository.isRegisteredForCurrentAccount();
+      if (registered instanceof Success && !registered.value) {
+        this.logger.log('Push notifications: registering for the signed-in account');
+        await this.registerCurrentToken();
+      }
+    })().finally(() => (this.reRegistering = null));
+    return this.reRegistering;
   }
 
   protected override onClose(): void {

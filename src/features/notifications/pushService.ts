@@ -63,12 +63,22 @@ export class PushNotificationsService {
 
   private handleOpenedMessage(message: PushMessage): void {
     if (!message.notification) return;
-    const path = deepLinkPath(readDeeplink(message.data));
-    if (path !== null) this.payloads.next(new PushNotificationsPayload(path));
+    this.openLink(readDeeplink(message.data));
   }
 
   private onLocalNotificationResponse(payload: string): void {
-    const path = deepLinkPath(payload);
+    this.openLink(payload);
+  }
+
+  /** Adds the link's path; a link the parser rejects adds nothing and goes to the global hook. */
+  private openLink(link: string | null): void {
+    let path: string | null;
+    try {
+      path = deepLinkPath(link);
+    } catch (error) {
+      rethrowToGlobalHook(error);
+      return;
+    }
     if (path !== null) this.payloads.next(new PushNotificationsPayload(path));
   }
 

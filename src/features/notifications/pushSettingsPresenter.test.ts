@@ -128,31 +128,81 @@ describe('PushSettingsPresenter', () => {
     expect(repository.saves).toHaveLength(1);
   });
 
-  it('a failed save leaves the switch as tapped', async () => {
+  it('a failed save returns the switches to what the back end holds and tells of the failure', async () => {
     const repository = new FakeRepository();
     repository.save = async () => new Failure(CommonFailure.noInternet());
     const { presenter, states } = await started(repository);
+    const failures: unknown[] = [];
+    presenter.saveFailures.subscribe((failure) => failures.push(failure));
     await tap(presenter, PushSettingsEvent.homeworkChanged(true), 1000);
     await jest.advanceTimersByTimeAsync(0);
     expect(repository.saves).toHaveLength(1);
-    expect(settingsOf(presenter.state)).toEqual([true, true]);
-    expect(states).toHaveLength(3);
+    expect(states.map(settingsOf)).toEqual([null, [true, false], [true, true], [true, false]]);
+    expect(failures).toEqual([CommonFailure.noInternet()]);
+
+    // What the back end took last is where a later failure returns to.
+    repository.save = async () => new Success(undefined);
+    await tap(presenter, PushSettingsEvent.newsChanged(false), 1000);
+    repository.save = async () => new Failure(CommonFailure.unknown());
+    await tap(presenter, PushSettingsEvent.homeworkChanged(true), 1000);
+    expect(settingsOf(presenter.state)).toEqual([false, false]);
+    expect(failures).toHaveLength(2);
   });
 
-  it('a save that takes long does not hold back the next one', async () => {
+  it('a failed save already overtaken by a newer choice leaves the switches as tapped', async () => {
     const repository = new FakeRepository();
     const slow = deferred<Result<void>>();
     repository.save = () => slow.promise;
     const { presenter } = await started(repository);
+    const failures: unknown[] = [];
+    presenter.saveFailures.subscribe((failure) => failures.push(failure));
+    await tap(presenter, PushSettingsEvent.newsChanged(false), 1000);
+    await tap(presenter, PushSettingsEvent.homeworkChanged(true), 500);
+    slow.resolve(new Failure(CommonFailure.noInternet()));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settingsOf(presenter.state)).toEqual([false, true]);
+    expect(failures).toEqual([]);
+  });
+
+  it('saves go one at a time; of those waiting only the newest is sent, so the last choice ends on the back end', async () => {
+    const repository = new FakeRepository();
+    const answers = [deferred<Result<void>>(), deferred<Result<void>>()];
+    repository.save = () => answers[repository.saves.length - 1].promise;
+    const { presenter } = await started(repository);
     await tap(presenter, PushSettingsEvent.newsChanged(false), 1000);
     await tap(presenter, PushSettingsEvent.newsChanged(true), 1000);
+    await tap(presenter, PushSettingsEvent.homeworkChanged(true), 1000);
+    expect(sent(repository)).toEqual([[1000, false, false]]);
+
+    answers[0].resolve(new Success(undefined));
+    await jest.advanceTimersByTimeAsync(0);
     expect(sent(repository)).toEqual([
       [1000, false, false],
-      [2000, true, false],
+      [3000, true, true],
     ]);
-    slow.resolve(new Success(undefined));
+    answers[1].resolve(new Success(undefined));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(repository.saves).toHaveLength(2);
+    expect(settingsOf(presenter.state)).toEqual([true, true]);
+  });
+
+  it('closing while a save runs still sends the waiting one after it', async () => {
+    const repository = new FakeRepository();
+    const slow = deferred<Result<void>>();
+    repository.save = () =>
+      repository.saves.length === 1 ? slow.promise : Promise.resolve(new Success(undefined));
+    const { presenter } = await started(repository);
+    await tap(presenter, PushSettingsEvent.newsChanged(false), 1000);
+    await tap(presenter, PushSettingsEvent.homeworkChanged(true), 300);
+    presenter.close();
     await jest.advanceTimersByTimeAsync(0);
-    expect(settingsOf(presenter.state)).toEqual([true, false]);
+    expect(repository.saves).toHaveLength(1);
+    slow.resolve(new Failure(CommonFailure.unknown()));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent(repository)).toEqual([
+      [1000, false, false],
+      [1300, false, true],
+    ]);
   });
 
   it.each([

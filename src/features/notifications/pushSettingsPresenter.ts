@@ -1,5 +1,6 @@
-import { filter, merge, mergeMap, tap, type Observable } from 'rxjs';
+import { debounceTime, filter, merge, mergeMap, Subject, tap, type Observable } from 'rxjs';
 
+import type { ErrorFailure } from '../../core/failures';
 import { catchFailure, Success } from '../../core/result';
 import {
   AsyncFailure,
@@ -7,12 +8,11 @@ import {
   AsyncLoading,
   AsyncSuccess,
   createScope,
-  debounceLatest,
   Presenter,
   type AsyncState,
   type Emit,
 } from '../../core/state';
-import { Data } from '../../core/values';
+import { Data, deepEqual } from '../../core/values';
 import { PushSettings, type PushSettingsRepository } from './pushSettings';
 import { rethrowToGlobalHook } from '../../core/exceptions';
 
@@ -79,16 +79,30 @@ export type PushSettingsState = AsyncState<PushSettings>;
 
 /**
  * The news and homework switches of the account settings sheet. A change shows at once and is
- * sent after a second without further changes (the newest complete settings only; the outcome of
- * an older save still running is ignored). A save still waiting when the presenter is closed is
- * sent at that moment. A failed read is final; a failed save changes nothing on screen.
+ * sent after a second without further changes (the newest complete settings only). Saves go one
+ * at a time: one made while another runs waits for it, and of several waiting only the newest is
+ * sent, so the back end ends with the pupil's last choice. A save that fails while it is still
+ * the pupil's last choice returns the switches to what the back end last accepted and is told on
+ * `saveFailures`. A save still waiting when the presenter is closed is sent at that moment. A
+ * failed read is final.
  */
 export class PushSettingsPresenter extends Presenter<PushSettingsEvent, PushSettingsState> {
   /** The saved event inside its debounce window, not yet handed to its handler. */
   private waitingSave: PushSettingsSaved | null = null;
+  /** What the back end holds as far as the app knows: the settings read, then each accepted save. */
+  private accepted: PushSettings | null = null;
+  /** The newest settings to send once the running save is over. */
+  private queuedSave: PushSettings | null = null;
+  private running: Promise<void> | null = null;
+  private readonly failures = new Subject<ErrorFailure>();
 
   constructor(private readonly repository: PushSettingsRepository) {
     super(new AsyncInitial());
+  }
+
+  /** The failure of each save that was undone on screen (the view shows it as a banner). */
+  get saveFailures(): Observable<ErrorFailure> {
+    return this.failures.asObservable();
   }
 
   protected override transformEvents(
@@ -98,6 +112,7 @@ export class PushSettingsPresenter extends Presenter<PushSettingsEvent, PushSett
     const saved = events.pipe(
       filter((event): event is PushSettingsSaved => event instanceof PushSettingsSaved),
       tap((event) => (this.waitingSave = event)),
+      debounceTime(PUSH_SETTINGS_SAVE_DEBOUNCE_MS),
     );
     // One stream per handler, in the order started, saved, newsChanged, homeworkChanged.
     return merge(
@@ -105,10 +120,12 @@ export class PushSettingsPresenter extends Presenter<PushSettingsEvent, PushSett
         filter((event) => event instanceof PushSettingsStarted),
         mergeMap(handle),
       ),
-      debounceLatest(PUSH_SETTINGS_SAVE_DEBOUNCE_MS)(saved, (event) => {
-        if (this.waitingSave === event) this.waitingSave = null;
-        return handle(event);
-      }),
+      saved.pipe(
+        mergeMap((event) => {
+          if (this.waitingSave === event) this.waitingSave = null;
+          return handle(event);
+        }),
+      ),
       events.pipe(
         filter((event) => event instanceof PushSettingsNewsChanged),
         mergeMap(handle),
@@ -131,6 +148,7 @@ export class PushSettingsPresenter extends Presenter<PushSettingsEvent, PushSett
   private async onStarted(emit: Emit<PushSettingsState>): Promise<void> {
     emit(new AsyncLoading());
     const result = await catchFailure(() => this.repository.getSettings());
+    if (result instanceof Success) this.accepted = result.value;
     emit(result instanceof Success ? new AsyncSuccess(result.value) : new AsyncFailure(result.failure));
   }
 
@@ -149,15 +167,44 @@ export class PushSettingsPresenter extends Presenter<PushSettingsEvent, PushSett
     this.add(PushSettingsEvent.saved(next));
   }
 
-  /** The result is not looked at: no state change, no message, no retry. */
-  private async save(settings: PushSettings): Promise<void> {
-    await catchFailure(() => this.repository.saveSettings(settings));
+  /** Queues the settings behind the save that runs; completes when the queue is empty. */
+  private save(settings: PushSettings): Promise<void> {
+    this.queuedSave = settings;
+    this.running ??= this.sendQueued().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async sendQueued(): Promise<void> {
+    while (this.queuedSave) {
+      const settings = this.queuedSave;
+      this.queuedSave = null;
+      const result = await catchFailure(() => this.repository.saveSettings(settings));
+      if (result instanceof Success) {
+        this.accepted = settings;
+      } else if (this.isLastChoice(settings) && this.accepted) {
+        this.emit(new AsyncSuccess(this.accepted));
+        this.failures.next(result.failure);
+      }
+    }
+  }
+
+  /** Whether the switches still show `settings` with no newer save on its way. */
+  private isLastChoice(settings: PushSettings): boolean {
+    const state = this.state;
+    return (
+      !this.isClosed &&
+      !this.queuedSave &&
+      !this.waitingSave &&
+      state instanceof AsyncSuccess &&
+      deepEqual(state.data, settings)
+    );
   }
 
   protected override onClose(): void {
     const waiting = this.waitingSave;
     this.waitingSave = null;
     super.onClose();
+    this.failures.complete();
     if (waiting) {
       this.save(waiting.settings).catch(rethrowToGlobalHook);
     }

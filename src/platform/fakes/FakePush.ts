@@ -75,6 +75,9 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.record('localNotifications.getLaunchNotificationPayload');
     return this.launchPayload;
   }
+  registerBackgroundEvents() {
+    this.record('localNotifications.registerBackgroundEvents');
+  }
   async initialize(defaultIcon: string, onResponse: (payload: string) => void) {
     this.defaultIcon = defaultIcon;
     this.onResponse = onResponse;

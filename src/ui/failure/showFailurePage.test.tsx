@@ -1,9 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { AppNavigator, MainTabsNavigator } from '../../app/router/AppNavigator';
-import { navigationRef, onNavigationReady, onNavigationStateChange } from '../../app/router/navigation';
+import { MainTabsNavigator } from '../../app/router/AppNavigator';
+import { navigationRef } from '../../app/router/navigation';
+import { TestNavigators } from '../../app/router/navigatorsTesting';
 import { PageName } from '../../app/router/routes';
 import { CommonFailure } from '../../core/failures';
 import { useShowFailurePage } from './showFailurePage';
@@ -27,19 +27,13 @@ const rootPages = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 test('from a page inside the tabs the failure page goes on the root stack once, and its opener reloads after it closes', async () => {
   await render(
-    <NavigationContainer
-      ref={navigationRef}
-      onReady={onNavigationReady}
-      onStateChange={onNavigationStateChange}
-    >
-      <AppNavigator
-        pages={{
-          [PageName.bottomNavigationHolder]: () => <MainTabsNavigator />,
-          [PageName.subjects]: NestedPage,
-          [PageName.failure]: () => <Text>failure</Text>,
-        }}
-      />
-    </NavigationContainer>,
+    <TestNavigators
+      pages={{
+        [PageName.bottomNavigationHolder]: () => <MainTabsNavigator />,
+        [PageName.subjects]: NestedPage,
+        [PageName.failure]: () => <Text>failure</Text>,
+      }}
+    />,
   );
   await fireEvent.press(screen.getByTestId('fail'));
   expect(rootPages()).toEqual([PageName.bottomNavigationHolder, PageName.failure]);

@@ -1,0 +1,135 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { AppNavigator, MainTabsNavigator } from './AppNavigator';
+import { navigationRef, onNavigationReady, onNavigationStateChange, rootRouter } from './navigation';
+import type { AchievementsPageArgs, LessonsPageArgs, LessonWebViewPageArgs } from './pageArgs';
+import { usePageArgs } from './pageScreen';
+import { PageName } from './routes';
+
+/** Every page instance that has mounted, with the course it was opened for; pages never re-mount. */
+let mounted: string[] = [];
+
+function CoursePage({ name }: { name: string }) {
+  const args = usePageArgs<LessonsPageArgs | AchievementsPageArgs>();
+  const label = `${name} ${args.courseId}`;
+  useEffect(() => void mounted.push(label), [label]);
+  return <Text>{label}</Text>;
+}
+
+function SubjectsPage() {
+  useEffect(() => void mounted.push('subjects'), []);
+  return <Text>subjects</Text>;
+}
+
+function LessonPage() {
+  const args = usePageArgs<LessonWebViewPageArgs>();
+  return <Text>{`lesson ${args.courseId}/${args.lessonId}`}</Text>;
+}
+
+const pages = {
+  [PageName.bottomNavigationHolder]: () => <MainTabsNavigator />,
+  [PageName.subjects]: SubjectsPage,
+  [PageName.lessons]: () => <CoursePage name="lessons" />,
+  [PageName.achievements]: () => <CoursePage name="achievements" />,
+  [PageName.lessonWebView]: LessonPage,
+  [PageName.accountSettings]: () => <Text>settings</Text>,
+};
+
+/** Each stack from the root down, as its page names with their course ids. */
+function stacks(): string[][] {
+  const out: string[][] = [];
+  const walk = (state: any) => {
+    if (!state) return;
+    out.push(
+      state.routes.map((route: any) =>
+        route.params?.courseId ? `${route.name} ${route.params.courseId}` : route.name,
+      ),
+    );
+    walk(state.routes[state.index ?? 0]?.state);
+  };
+  walk(navigationRef.getRootState());
+  return out;
+}
+
+async function start() {
+  mounted = [];
+  await render(
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={onNavigationReady}
+      onStateChange={onNavigationStateChange}
+    >
+      <AppNavigator pages={pages} />
+    </NavigationContainer>,
+  );
+}
+
+const pushPath = (path: string) => act(async () => rootRouter.pushPath(path));
+const back = () => act(async () => navigationRef.goBack());
+
+describe('pushPath', () => {
+  test('two lessons pages of the same route stack up; back returns to the first, unchanged', async () => {
+    await start();
+    await pushPath('/classroom/courses/101');
+    await pushPath('/classroom/courses/102');
+    expect(stacks()).toEqual([
+      [PageName.bottomNavigationHolder],
+      [PageName.subjectsNavigation, PageName.achievements],
+      [PageName.subjects, `${PageName.lessons} 101`, `${PageName.lessons} 102`],
+    ]);
+    await back();
+    expect(stacks()[2]).toEqual([PageName.subjects, `${PageName.lessons} 101`]);
+    expect(mounted).toEqual(['subjects', 'lessons 101', 'lessons 102']);
+  });
+
+  test('from the achievements tab a lessons link shows the subjects tab with the page on top', async () => {
+    await start();
+    await pushPath('/classroom/progress/7');
+    expect(stacks()[1]).toEqual([PageName.subjectsNavigation, `${PageName.achievements} 7`]);
+    await pushPath('/classroom/courses/5');
+    const root = navigationRef.getRootState();
+    const tabs = root!.routes[0].state!;
+    expect(tabs.routes[tabs.index!].name).toBe(PageName.subjectsNavigation);
+    expect(stacks()[2]).toEqual([PageName.subjects, `${PageName.lessons} 5`]);
+  });
+
+  test.each([
+    [
+      'a page of the root stack goes on top',
+      [],
+      '/classroom/courses/5/assignments/9/run',
+      [[PageName.bottomNavigationHolder, `${PageName.lessonWebView} 5`]],
+    ],
+    [
+      'a page inside the main screen, with another page on top, comes with a new main screen',
+      ['/classroom/courses/5/assignments/9/run'],
+      '/classroom/courses/6',
+      [
+        [PageName.bottomNavigationHolder, `${PageName.lessonWebView} 5`, PageName.bottomNavigationHolder],
+        [PageName.subjectsNavigation, PageName.achievements],
+        [PageName.subjects, `${PageName.lessons} 6`],
+      ],
+    ],
+  ])('%s', async (_, before, path, expected) => {
+    await start();
+    for (const earlier of before) await pushPath(earlier);
+    await pushPath(path);
+    expect(stacks()).toEqual(expected);
+  });
+
+  test('back from the lesson page opened on top of the main screen returns to it as it was', async () => {
+    await start();
+    await pushPath('/classroom/courses/3');
+    await pushPath('/classroom/courses/3/assignments/4/run');
+    await back();
+    expect(stacks()).toEqual([
+      [PageName.bottomNavigationHolder],
+      [PageName.subjectsNavigation, PageName.achievements],
+      [PageName.subjects, `${PageName.lessons} 3`],
+    ]);
+    expect(mounted).toEqual(['subjects', 'lessons 3']);
+  });
+});
