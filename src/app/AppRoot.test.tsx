@@ -14,11 +14,11 @@ import { AppRoot } from './AppRoot';
 import { buildAppConfig } from './buildSettings';
 import { appDependenciesEntry, buildDependencies } from './dependencies';
 import { navigationRef, resetNavigationForTests, rootRouter } from './router/navigation';
-import { OnboardingRoute } from './router/routes';
+import { BottomNavigationHolderRoute, OnboardingRoute } from './router/routes';
 
 /** What the views below the root saw: the container and the root presenter, at every render. */
 const mockSeen: { container: Container; presenter: CurrentTesselUserPresenter }[] = [];
-const mockExplode = { page: false, root: false, mainMounts: 0 };
+const mockExplode = { page: false, root: false, mainMounts: 0, redrawRoot: () => undefined as void };
 
 jest.mock('./pages', () => {
   const { PageName } = jest.requireActual('./router/routes');
@@ -32,19 +32,31 @@ jest.mock('./pages', () => {
     if (mockExplode.page) throw new Error('render failed');
     return <PageText>fragile page</PageText>;
   }
-  return { appPages: { [PageName.bottomNavigationHolder]: MainPage, [PageName.onboarding]: FragilePage } };
+  function LinkedPage() {
+    return <PageText>linked page</PageText>;
+  }
+  return {
+    appPages: {
+      [PageName.bottomNavigationHolder]: MainPage,
+      [PageName.onboarding]: FragilePage,
+      [PageName.auth]: LinkedPage,
+    },
+  };
 });
 
 // The banner host sits around every page, inside the root's own error boundary.
 jest.mock('../ui/notifications/InAppNotificationHost', () => {
   const actual = jest.requireActual('../ui/notifications/InAppNotificationHost');
   const { useContainer: useRootContainer } = jest.requireActual('../core/di/container');
+  const { useState } = jest.requireActual('react');
   const { currentTesselUserScope: presenterScope } = jest.requireActual(
     '../features/accounts/currentTesselUser',
   );
   return {
     ...actual,
     InAppNotificationHost: function Host({ children }: { children: ReactNode }) {
+      const [, redraw] = useState(0);
+      mockExplode.redrawRoot = () => redraw((n: number) => n + 1);
       mockSeen.push({ container: useRootContainer(), presenter: presenterScope.use() });
       if (mockExplode.root) throw new Error('root failed');
       return <actual.InAppNotificationHost>{children}</actual.InAppNotificationHost>;
@@ -60,7 +72,7 @@ jest.mock(
 
 const VERSION_CHECK = '/classroom/api/get-mobile-version-check/';
 
-async function startApp() {
+async function startApp(initialDeepLink: string | null = null) {
   const ports = createFakePorts();
   installPlatformPorts(ports);
   installErrorHandlers(ports.errorHooks);
@@ -73,7 +85,7 @@ async function startApp() {
   await render(
     <AppRoot
       dependencyOverrides={[overrideWithValue(appDependenciesEntry, dependencies)]}
-      initialDeepLink={null}
+      initialDeepLink={initialDeepLink}
     />,
   );
   await settle();
@@ -91,6 +103,7 @@ beforeEach(() => {
   resetNavigationForTests();
   mockSeen.length = 0;
   Object.assign(mockExplode, { page: false, root: false, mainMounts: 0 });
+
   report = jest.spyOn(reporting, 'reportErrorIfEnabled').mockResolvedValue();
   printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -153,5 +166,22 @@ describe('errors while rendering', () => {
     // React renders a failing tree a second time before it gives up; the hook hears of it once.
     expect(reportsOf('root failed')).toHaveLength(1);
     expect(printsOf('root failed')).toHaveLength(1);
+  });
+
+  test("after the first location the app error view's retry does not open the launching link again", async () => {
+    await startApp('/kids');
+    expect(screen.getByText('linked page')).toBeTruthy();
+    await act(() => rootRouter.replaceAll([new BottomNavigationHolderRoute()]));
+    await settle();
+
+    mockExplode.root = true;
+    await act(async () => mockExplode.redrawRoot());
+    expect(screen.getByText('Обновить')).toBeTruthy();
+    mockExplode.root = false;
+    await fireEvent.press(screen.getByText('Обновить'));
+    await settle();
+
+    expect(screen.getByText('main page')).toBeTruthy();
+    expect(screen.queryByText('linked page')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { ReactNode, useMemo } from 'react';
+import { ReactNode, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DependencyBridge, DependencyScope, type Entry, type Override, useEntry } from '../core/di/container';
@@ -31,7 +31,13 @@ import { AppNavigator } from './router/AppNavigator';
 import { AppRouterContext } from './router/context';
 import { buildLinking } from './router/linking';
 import { SystemBackNavigation } from './router/systemBackNavigation';
-import { navigationRef, onNavigationReady, onNavigationStateChange, rootRouter } from './router/navigation';
+import {
+  navigationRef,
+  onNavigationReady,
+  onNavigationStateChange,
+  rootRouter,
+  startingDeepLink,
+} from './router/navigation';
 import { appPages } from './pages';
 import {
   ThemeModeBuilder,
@@ -121,7 +127,8 @@ function AppView({ initialDeepLink }: { initialDeepLink: string | null }) {
 function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink: string | null }) {
   const { logger } = useEntry(appDependenciesEntry);
   const theme = useThemeForMode(mode);
-  const linking = useMemo(() => buildLinking(initialDeepLink), [initialDeepLink]);
+  const [deepLink] = useState(() => startingDeepLink(initialDeepLink));
+  const linking = useMemo(() => buildLinking(deepLink), [deepLink]);
   const observer = useMemo(() => new AppNavigationObserver(logger), [logger]);
   const [fontsLoaded, fontError] = useAppFonts();
   // The launch screen stays until the typefaces are in (system fonts stand in if they fail).

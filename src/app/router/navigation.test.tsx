@@ -63,14 +63,12 @@ const pages: PageComponents = {
   ),
 };
 
-const linking = buildLinking(null);
-
-/** Mounts the root navigator at "/" (which leads to "/classroom") and lets everything settle. */
-async function startNavigator() {
+/** Mounts the root navigator at "/" (the launching link, or "/classroom") and lets everything settle. */
+async function startNavigator(initialDeepLink: string | null = null) {
   await render(
     <NavigationContainer
       ref={navigationRef}
-      linking={linking}
+      linking={buildLinking(initialDeepLink)}
       onReady={onNavigationReady}
       onStateChange={onNavigationStateChange}
     >
@@ -147,6 +145,22 @@ describe('an early update demand or no-network page wins over the guards', () =>
       expect(closed).toBe(true);
     },
   );
+});
+
+describe('the first location', () => {
+  test.each<[string | null, GuardStores, PageName[]]>([
+    [null, signedIn(false), [PageName.bottomNavigationHolder]],
+    [null, signedOut, [PageName.auth]],
+    ['/kids', signedIn(false), [PageName.auth]],
+    ['/classroom/courses/5/assignments/7/run', signedOut, [PageName.lessonWebView]],
+    ['/classroom/courses/12', signedOut, [PageName.auth]],
+    ['/onboarding', signedIn(false), [PageName.bottomNavigationHolder]],
+    ['/no/such/page', signedIn(false), [PageName.bottomNavigationHolder]],
+  ])('with the launching link %p opens %p', async (deepLink, guardStores, expected) => {
+    stores = guardStores;
+    await startNavigator(deepLink);
+    expect(stack()).toEqual(expected);
+  });
 });
 
 describe('replaceAll', () => {

@@ -114,8 +114,21 @@ function whenReady(action: () => void): void {
   else readyQueue.push(action);
 }
 
+/** Whether a navigator has been ready in this process: the first location has been opened. */
+let firstLocationOpened = false;
+
 export function onNavigationReady(): void {
+  firstLocationOpened = true;
   while (readyQueue.length) readyQueue.shift()!();
+}
+
+/**
+ * The deep link a navigator starts with: the launching notification's link for the first one;
+ * a navigator mounted again later (the app error view's retry) starts without it, so the link
+ * does not open a second time.
+ */
+export function startingDeepLink(initialDeepLink: string | null): string | null {
+  return firstLocationOpened ? null : initialDeepLink;
 }
 
 /**
@@ -127,6 +140,7 @@ let updateDemanded = false;
 /** Forgets the router's module state between tests that mount a navigation container anew. */
 export function resetNavigationForTests(): void {
   readyQueue.length = 0;
+  firstLocationOpened = false;
   updateDemanded = false;
   waiters.clear();
   pushedArgs.clear();
