@@ -1,6 +1,11 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { moduleName, settingsFingerprint, writeBuildSettingsModule } = require('./scripts/buildSettings');
+const {
+  moduleName,
+  settingsFingerprint,
+  takeBuildSettingsEnvironment,
+  writeBuildSettingsModule,
+} = require('./scripts/buildSettings');
 
 const config = getDefaultConfig(__dirname);
 
@@ -14,8 +19,9 @@ config.transformer.minifierConfig = {
 // Every build takes the settings of its own environment: the transform cache is keyed by them
 // (values inlined from `process.env` never come from an earlier build), and the secrets reach the
 // app through a module generated now, masked (scripts/buildSettings.js).
-config.cacheVersion = `settings-${settingsFingerprint(process.env)}`;
-const buildSettingsFile = writeBuildSettingsModule(__dirname, process.env);
+const settingsEnvironment = takeBuildSettingsEnvironment(process.env);
+config.cacheVersion = `settings-${settingsFingerprint(settingsEnvironment)}`;
+const buildSettingsFile = writeBuildSettingsModule(__dirname, settingsEnvironment);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, name, platform) => {
   if (name === moduleName) return { type: 'sourceFile', filePath: buildSettingsFile };

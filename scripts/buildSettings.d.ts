@@ -10,4 +10,5 @@ export function buildSettingsValue(env: Env): {
   plain: Record<string, string | null>;
 };
 export function settingsFingerprint(env: Env): string;
+export function takeBuildSettingsEnvironment(env?: Env): Env;
 export function writeBuildSettingsModule(projectRoot: string, env: Env): string;

@@ -68,6 +68,21 @@ function settingsFingerprint(env) {
   return crypto.createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
 }
 
+let taken = null;
+
+/**
+ * The build environment's settings, read once per process. The secrets are then removed from the
+ * process environment: the bundler's development mode writes every `EXPO_PUBLIC_*` variable it
+ * finds into its bundles, and no code reads these from `process.env`.
+ */
+function takeBuildSettingsEnvironment(env = process.env) {
+  if (!taken) {
+    taken = { ...env };
+    for (const name of Object.values(secretSettings)) delete env[name];
+  }
+  return taken;
+}
+
 /**
  * Writes the generated module for `env` under `projectRoot`/.expo (never committed) and returns its
  * path. One file per fingerprint, replaced whole, so builds of other environments never read it.
@@ -92,5 +107,6 @@ module.exports = {
   maskText,
   buildSettingsValue,
   settingsFingerprint,
+  takeBuildSettingsEnvironment,
   writeBuildSettingsModule,
 };

@@ -86,10 +86,34 @@ describe('build settings', () => {
     }
   });
 
+  test('the secrets are taken out of the process environment once read, and read once', () => {
+    let take!: typeof generator.takeBuildSettingsEnvironment;
+    jest.isolateModules(() => {
+      take = jest.requireActual<typeof generator>('../../scripts/buildSettings').takeBuildSettingsEnvironment;
+    });
+    const env: Record<string, string | undefined> = {
+      EXPO_PUBLIC_TESSEL_CLIENT_SECRET: 'secret-A',
+      EXPO_PUBLIC_ANALYTICS_API_KEY: 'key-A',
+      EXPO_PUBLIC_API_ORIGIN: 'https://a.example',
+    };
+    const taken = take(env);
+
+    expect(taken).toMatchObject({
+      EXPO_PUBLIC_TESSEL_CLIENT_SECRET: 'secret-A',
+      EXPO_PUBLIC_ANALYTICS_API_KEY: 'key-A',
+    });
+    // What the bundler's development mode would write into its bundles.
+    expect(env).toEqual({ EXPO_PUBLIC_API_ORIGIN: 'https://a.example' });
+    // A second read in the same process (the config loaded again) still has them.
+    expect(take(env)).toBe(taken);
+  });
+
   test('the generated module is a file per environment that loads as the settings', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'build-settings-'));
     try {
-      const fileA = generator.writeBuildSettingsModule(root, { EXPO_PUBLIC_TESSEL_CLIENT_SECRET: 'secret-A' });
+      const fileA = generator.writeBuildSettingsModule(root, {
+        EXPO_PUBLIC_TESSEL_CLIENT_SECRET: 'secret-A',
+      });
       const fileB = generator.writeBuildSettingsModule(root, {
         EXPO_PUBLIC_TESSEL_CLIENT_SECRET: 'secret-B',
         EXPO_PUBLIC_API_ORIGIN: 'https://b.example',
