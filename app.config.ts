@@ -22,7 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single' },
+  icon: './assets/images/icon.png',
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
   plugins: [
     'expo-secure-store',
     'expo-font',

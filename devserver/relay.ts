@@ -1,8 +1,9 @@
 /**
  * The relay of the web build's HTTP transport. The page posts {method, url, headers, body} and
- * gets {status, headers, setCookies, body} back. The request goes out with exactly the given
- * headers (node:http adds only Host, Connection and Content-Length where they are missing), to
- * the API origin only, and redirects are handed back, not followed.
+ * gets {status, headers, setCookies, body} back. The request goes out with the given end-to-end
+ * headers; its framing (Host, Content-Length, Transfer-Encoding) and the hop-by-hop headers are
+ * the relay's own, so a page cannot make the back end read a second request from one body. It
+ * goes to the API origin only, never with userinfo, and redirects are handed back, not followed.
  */
 import http from 'node:http';
 import https from 'node:https';
@@ -34,6 +35,42 @@ const relayError = (status: number, code: string, message: string): Answer =>
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 
+/** Headers that describe the connection or the message's framing: the relay writes these itself. */
+const OWN_HEADERS = new Set([
+  'host',
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'upgrade',
+  'expect',
+]);
+
+/** Methods whose request carries a body, so that an empty one is sent as Content-Length 0. */
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
+/**
+ * The end-to-end headers of the page's request: without the relay's own headers and without those
+ * that the request's Connection header names as hop-by-hop.
+ */
+function endToEndHeaders(given: Record<string, string>): Record<string, string> {
+  const named = new Set(
+    Object.entries(given)
+      .filter(([name]) => name.toLowerCase() === 'connection')
+      .flatMap(([, value]) => value.split(',').map((token) => token.trim().toLowerCase())),
+  );
+  return Object.fromEntries(
+    Object.entries(given).filter(
+      ([name]) => !OWN_HEADERS.has(name.toLowerCase()) && !named.has(name.toLowerCase()),
+    ),
+  );
+}
+
 function parse(input: unknown, apiOrigin: string): RelayRequest | Answer {
   if (input === null || typeof input !== 'object' || Array.isArray(input)) {
     return relayError(400, 'bad_request', 'the relay takes a JSON object');
@@ -51,6 +88,10 @@ function parse(input: unknown, apiOrigin: string): RelayRequest | Answer {
   }
   if (url.origin !== apiOrigin) {
     return relayError(400, 'forbidden_origin', `the relay forwards only to ${apiOrigin}`);
+  }
+  // The origin leaves userinfo out; node:http would turn it into an Authorization header.
+  if (url.username !== '' || url.password !== '') {
+    return relayError(400, 'bad_request', 'url must not carry a user name or password');
   }
   const headers = r.headers ?? {};
   if (
@@ -132,12 +173,9 @@ export class Relay {
   private forward(request: RelayRequest): Promise<RelayResponse> {
     const url = new URL(request.url);
     const secure = url.protocol === 'https:';
-    const headers: Record<string, string> = { ...request.headers };
     const payload = request.body === null ? undefined : Buffer.from(request.body, 'utf8');
-    const named = (name: string) => Object.keys(headers).some((h) => h.toLowerCase() === name);
-    if (payload && !named('content-length') && !named('transfer-encoding')) {
-      headers['Content-Length'] = String(payload.length);
-    }
+    const headers: Record<string, string> = { ...endToEndHeaders(request.headers), Host: url.host };
+    if (payload || BODY_METHODS.has(request.method)) headers['Content-Length'] = String(payload?.length ?? 0);
     return new Promise<RelayResponse>((resolve, reject) => {
       const outgoing = (secure ? https : http).request(
         url,

@@ -1,6 +1,5 @@
 import { expect, pathOf, test, tesselTokenValue, unboundCamomileValue } from './fixtures';
 
-
 test.describe('first location and guards', () => {
   test('a fresh install lands on the sign-in page', async ({ page, openApp }) => {
     await openApp('/');
@@ -27,4 +26,31 @@ test.describe('first location and guards', () => {
     await openApp('/no/such/page', { tessel_token: tesselTokenValue(), first_run: 'false' });
     await expect.poll(() => pathOf(page.url())).toBe('/classroom');
   });
+});
+
+test.describe('page loads', () => {
+  for (const c of [
+    { name: 'the sign-in page', path: '/kids', box: {} as Record<string, string>, shown: 'auth-login-field' },
+    {
+      name: 'the main screen',
+      path: '/',
+      box: { tessel_token: tesselTokenValue(), first_run: 'false' },
+      shown: 'subjects-list',
+    },
+  ]) {
+    test(`${c.name} loads without a console error, favicon included`, async ({ page, openApp }) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await openApp(c.path, c.box);
+      await expect(page.getByTestId(c.shown)).toBeVisible();
+      const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+      const answer = await page.request.get(new URL(icon ?? '', page.url()).href);
+      expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+      await page.waitForTimeout(500);
+      expect(errors).toEqual([]);
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, pathOf, test, tesselTokenValue, type DevControls, type LoggedRequest } from './fixtures';
 
@@ -15,11 +15,27 @@ const signInButton = (page: Page) => page.getByTestId('auth-sign-in');
 /** The button's loader: the layer drawn after its label while it loads. */
 const buttonLoader = (page: Page) => signInButton(page).locator(':scope > div:nth-child(2)');
 
+/** Clicks into a field and types there with the keyboard. */
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click();
+  if (text) await page.keyboard.type(text);
+}
+
+/** A click on the page's title, outside every field: the field in focus loses it. */
+async function clickOutside(page: Page): Promise<void> {
+  await page.getByText('Чтобы заниматься по школьной программе, нужно войти', { exact: true }).click();
+}
+
+/** Enters a field and leaves it again, without a change. */
+async function visitField(page: Page, field: Locator): Promise<void> {
+  await field.click();
+  await clickOutside(page);
+}
+
 /** Types both fields the way a pupil does, leaving the login field for the code field. */
 async function typeCredentials(page: Page, login: string, code: string): Promise<void> {
-  if (login) await loginField(page).pressSequentially(login);
-  await loginField(page).blur();
-  if (code) await codeField(page).pressSequentially(code);
+  await typeInto(page, loginField(page), login);
+  await typeInto(page, codeField(page), code);
 }
 
 /** Waits until the school code has been checked and "Войти" can be pressed. */
@@ -74,8 +90,7 @@ test.describe('school login', () => {
     await expect(signInButton(page)).not.toHaveAttribute('aria-disabled', 'true');
     await expect(buttonLoader(page)).toHaveCount(0);
     // Leaving the field with the verified code asks nothing more.
-    await codeField(page).focus();
-    await codeField(page).blur();
+    await visitField(page, codeField(page));
     await page.waitForTimeout(400);
     const verifies = await dev.requests(VERIFY);
     expect(verifies.map((r) => [r.method, (r.json as { schoolCode?: string }).schoolCode])).toEqual([
@@ -256,7 +271,7 @@ test.describe('school login', () => {
         await openApp('/kids');
         await typeCredentials(page, c.login, c.code);
         if (c.submit) await signInWhenReady(page);
-        else await codeField(page).blur();
+        else await clickOutside(page);
         // The error line sits in the field's own column (label, input, error line), not in the other's.
         const column = (f: 'login' | 'code') =>
           (f === 'login' ? loginField(page) : codeField(page)).locator('xpath=..');
@@ -276,6 +291,42 @@ test.describe('school login', () => {
   });
 });
 
+for (const way of [
+  { name: 'with the mouse', touch: false },
+  { name: 'by touch', touch: true },
+]) {
+  test.describe(`school login ${way.name}`, () => {
+    test.use({ hasTouch: way.touch, isMobile: way.touch });
+
+    test('each field keeps the focus it was given; "Войти" completes the login', async ({
+      page,
+      dev,
+      openApp,
+    }) => {
+      const press = (target: Locator) => (way.touch ? target.tap() : target.click());
+      await openApp('/kids');
+      await press(loginField(page));
+      await expect(loginField(page)).toBeFocused();
+      await page.keyboard.type('ИВАНОВ12');
+      await press(codeField(page));
+      await expect(codeField(page)).toBeFocused();
+      await page.keyboard.type('123456');
+      await expect(loginField(page)).toHaveValue('ИВАНОВ12');
+      await expect(codeField(page)).toHaveValue('123456');
+      // A tap outside every field leaves the field.
+      await press(page.getByText('Чтобы заниматься по школьной программе, нужно войти', { exact: true }));
+      await expect(codeField(page)).not.toBeFocused();
+
+      await expect(signInButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+      await press(signInButton(page));
+      await expect.poll(() => pathOf(page.url())).toBe('/onboarding');
+      expect(
+        (await dev.requests(SUBMIT)).map((r) => (r.json as { studentLogin?: string }).studentLogin),
+      ).toEqual(['ИВАНОВ12']);
+    });
+  });
+}
+
 test.describe('sign-in page', () => {
   test('both error lines together shrink the gap above the buttons to 24; the buttons keep their place', async ({
     page,
@@ -285,7 +336,7 @@ test.describe('sign-in page', () => {
     await expect(signInButton(page)).toBeVisible();
     const before = await signInButton(page).boundingBox();
     await typeCredentials(page, 'А12', '12345');
-    await codeField(page).blur();
+    await clickOutside(page);
     await expect(page.getByText('Некорректный логин', { exact: true })).toBeVisible();
     await expect(page.getByText('Некорректный код школы', { exact: true })).toBeVisible();
     expect((await page.getByTestId('auth-buttons-gap').boundingBox())?.height).toBe(24);
@@ -342,8 +393,7 @@ test.describe('school login dialogs', () => {
       await dialog.getByText(c.button, { exact: true }).click();
       await expect(page.getByText(c.title)).toHaveCount(0);
       // Another state change does not bring the dialog back.
-      await codeField(page).focus();
-      await codeField(page).blur();
+      await visitField(page, codeField(page));
       await page.waitForTimeout(300);
       await expect(page.getByText(c.title)).toHaveCount(0);
       expect(pathOf(page.url())).toBe('/kids');
@@ -377,8 +427,9 @@ test.describe('input formatting and the character filter', () => {
     }) => {
       await openApp('/kids');
       const field = c.field === 'login' ? loginField(page) : codeField(page);
-      if (c.how === 'typed') await field.pressSequentially(c.text);
-      else await field.fill(c.text);
+      await field.click();
+      if (c.how === 'typed') await page.keyboard.type(c.text);
+      else await page.keyboard.insertText(c.text);
       await expect(field).toHaveValue(c.kept);
       const banner = page.getByTestId('in-app-notification');
       if (c.warns) {
@@ -420,8 +471,7 @@ test.describe('offline', () => {
     await page.screenshot({ path: 'e2e/output/sign-in-offline-code.png' });
     // Back online, leaving the field again verifies the same code.
     await dev.setConnectivity(['wifi']);
-    await codeField(page).focus();
-    await codeField(page).blur();
+    await visitField(page, codeField(page));
     await expect(signInButton(page)).not.toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByText('Что-то пошло не так при валидации этого кода школы')).toHaveCount(0);
   });
@@ -535,16 +585,16 @@ test.describe('with a stored Tessel token (a school account added to the signed-
     await expect(title).toHaveCount(0);
     expect(pathOf(page.url())).toBe('/kids');
     // Leaving the login field is a new state while the failure stands.
-    await loginField(page).focus();
-    await loginField(page).blur();
+    await visitField(page, loginField(page));
     await expect(title).toBeVisible();
     await page.getByText('Нет, вернуться назад', { exact: true }).click();
     await expect(title).toHaveCount(0);
     // Editing the login clears the failure: later changes open nothing.
-    await loginField(page).press('End');
-    await loginField(page).press('Backspace');
-    await loginField(page).pressSequentially('7');
-    await loginField(page).blur();
+    await loginField(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('7');
+    await clickOutside(page);
     await page.waitForTimeout(400);
     await expect(title).toHaveCount(0);
     expect((await dev.requests()).filter((r) => r.path === UNBIND)).toEqual([]);

@@ -3,6 +3,18 @@ import type { Page } from '@playwright/test';
 import { expect, pathOf, test, tesselTokenValue } from './fixtures';
 
 const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
+/** Presses "Войти" once it can be pressed; the login of another Korvex ID's account opens the rebind dialog. */
+async function signInForRebind(page: Page) {
+  const signIn = page.getByTestId('auth-sign-in');
+  await expect(signIn).not.toHaveAttribute('aria-disabled', 'true');
+  await signIn.click();
+  const title = page
+    .getByTestId('rebind-dialog')
+    .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
+  await expect(title).toBeVisible();
+  return title;
+}
+
 const storedToken = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('lm_secure_storage\\tessel_token'));
 
@@ -23,7 +35,7 @@ test.describe('system back', () => {
     await expect(page.getByText('Алгебра').first()).toBeVisible();
   });
 
-  test('the blocker refuses it', async ({ page, dev, openApp }) => {
+  test('the blocker refuses it, but not for the sign-in page it opened', async ({ page, dev, openApp }) => {
     await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
     await openApp('/', signedIn);
     const title = page.getByText('Ещё немного. Добавьте аккаунт школы', { exact: true });
@@ -32,6 +44,13 @@ test.describe('system back', () => {
     await page.waitForTimeout(300);
     await expect(title).toBeVisible();
     expect(pathOf(page.url())).toBe('/classroom');
+
+    // "Добавить" pushes the sign-in page over the blocker: back leaves that page.
+    await page.getByTestId('blocker-add').click();
+    await expect(page.getByTestId('auth-login-field')).toBeVisible();
+    expect(await dev.systemBack()).toEqual({ wouldClose: false });
+    await expect(page.getByTestId('auth-login-field')).toHaveCount(0);
+    await expect(title).toBeVisible();
   });
 
   test('the rebind dialog closes without a result and the sign-in page stays', async ({
@@ -40,13 +59,7 @@ test.describe('system back', () => {
     openApp,
   }) => {
     await openApp(`/kids?studentLogin=${encodeURIComponent('ЗАНЯТ77')}&schoolCode=123456`, signedIn);
-    const signIn = page.getByTestId('auth-sign-in');
-    await expect(signIn).not.toHaveAttribute('aria-disabled', 'true');
-    await signIn.click();
-    const title = page
-      .getByTestId('rebind-dialog')
-      .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
-    await expect(title).toBeVisible();
+    const title = await signInForRebind(page);
     await dev.clearRequests();
 
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
@@ -70,5 +83,74 @@ test.describe('system back', () => {
     await expect(page.getByTestId('refresh-token-page')).toBeVisible();
     expect(pathOf(page.url())).toBe('/refresh_token');
     expect(await storedToken(page)).not.toBeNull();
+  });
+});
+
+test.describe("the browser's Back", () => {
+  test('the re-login page stays, with the token stored', async ({ page, dev, openApp }) => {
+    await dev.scenario({ method: 'GET', path: '/classroom/api/get-me-v2/', status: 403, body: 'Forbidden' });
+    await openApp('/', signedIn);
+    await expect(page.getByTestId('refresh-token-page')).toBeVisible();
+    await expect.poll(() => pathOf(page.url())).toBe('/refresh_token');
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(pathOf(page.url())).toBe('/refresh_token');
+    await expect(page.getByTestId('refresh-token-page')).toBeVisible();
+    expect(await storedToken(page)).not.toBeNull();
+    // The page still leaves through its button.
+    await page.getByTestId('relogin').click();
+    await expect.poll(() => pathOf(page.url())).toBe('/kids');
+    expect(await storedToken(page)).toBeNull();
+  });
+
+  test('closes the rebind dialog first; the next Back leaves the sign-in page', async ({
+    page,
+    dev,
+    openApp,
+  }) => {
+    await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
+    await openApp('/', signedIn);
+    await page.getByTestId('blocker-add').click();
+    await page.getByTestId('auth-login-field').click();
+    await page.keyboard.type('ЗАНЯТ77');
+    await page.getByTestId('auth-school-code-field').click();
+    await page.keyboard.type('123456');
+    const title = await signInForRebind(page);
+    const signInPath = pathOf(page.url());
+
+    await page.goBack();
+    await expect(title).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(pathOf(page.url())).toBe(signInPath);
+    await expect(page.getByTestId('auth-login-field')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('Ещё немного. Добавьте аккаунт школы', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('auth-login-field')).toHaveCount(0);
+    expect(pathOf(page.url())).toBe('/classroom');
+  });
+
+  test('the update page stays: the pages it replaced do not come back', async ({ page, dev, openApp }) => {
+    await dev.scenario({
+      method: 'GET',
+      path: '/classroom/api/get-mobile-version-check/',
+      status: 400,
+      body: { androidUpdateUrl: 'https://store.example/android', iosUpdateUrl: 'https://store.example/ios' },
+      delay: 2500,
+    });
+    await openApp('/', signedIn);
+    // A page opened before the update demand arrives leaves an earlier entry in the history.
+    await page.getByText('Алгебра').first().click();
+    await expect(page.getByTestId('lessons-back')).toBeVisible();
+    await expect(page.getByTestId('update-app-page')).toBeVisible();
+    await expect.poll(() => pathOf(page.url())).toBe('/update_app');
+    expect(await dev.systemBack()).toEqual({ wouldClose: true });
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(pathOf(page.url())).toBe('/update_app');
+    await expect(page.getByTestId('update-app-page')).toBeVisible();
+    await expect(page.getByText('Алгебра')).toHaveCount(0);
   });
 });

@@ -161,8 +161,29 @@ def empty_achievements():
     c.save("empty_achivements.png")
 
 
+def app_icon():
+    """The app's icon (the web build's favicon): a white sun on the sign-in page's orange."""
+    c = Canvas(512, 512)
+    c.paint(c.rrect(0, 0, 512, 512, 112), "#FFA52E")
+    c.paint(c.ring(256, 256, 120, 36), "#FFFFFF")
+    c.paint(c.circle(256, 256, 56), "#FFFFFF")
+    for x1, y1, x2, y2 in (
+        (256, 56, 256, 100),
+        (256, 412, 256, 456),
+        (56, 256, 100, 256),
+        (412, 256, 456, 256),
+        (115, 115, 146, 146),
+        (366, 366, 397, 397),
+        (397, 115, 366, 146),
+        (146, 366, 115, 397),
+    ):
+        c.paint(c.segment(x1, y1, x2, y2, 32), "#FFFFFF")
+    c.save("icon.png")
+
+
 if __name__ == "__main__":
     update_app()
     failure_network()
     empty_achievements()
+    app_icon()
     print("pictures written to assets/images")

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { installSystemBack, pressSystemBack } from './systemBack.web';
+import { addNavigatorBack, consumeBrowserBack, installSystemBack, pressSystemBack } from './systemBack.web';
 
 describe('the web build’s system back', () => {
   beforeAll(() => installSystemBack());
@@ -29,9 +29,36 @@ describe('the web build’s system back', () => {
 
   it('forgets a removed listener', async () => {
     const calls: string[] = [];
-    listen(true, calls, 'kept');
+    const kept = listen(true, calls, 'kept');
     listen(true, calls, 'removed').remove();
     expect(await pressSystemBack()).toEqual({ wouldClose: false });
     expect(calls).toEqual(['kept']);
+    kept.remove();
+  });
+
+  describe('with the navigator among the listeners', () => {
+    const cases = [
+      // [case, navigator can go back, newer listener answer, system press outcome, goes back, browser Back consumed]
+      ['the navigator goes back', true, false, false, true, false],
+      ['the navigator cannot, an older listener refuses', false, false, false, false, true],
+      ['a newer listener refuses before the navigator', true, true, false, false, true],
+      ['the app would close: the browser keeps the page', false, false, true, false, true],
+    ] as const;
+    it.each(cases)('%s', async (_case, canGoBack, newer, wouldClose, wentBack, consumed) => {
+      const older = BackHandler.addEventListener('hardwareBackPress', () => !wouldClose);
+      const goBack = jest.fn();
+      const navigator = addNavigatorBack({ canGoBack: () => canGoBack, goBack });
+      const newest = BackHandler.addEventListener('hardwareBackPress', () => newer);
+      try {
+        expect(await pressSystemBack()).toEqual({ wouldClose });
+        expect(goBack).toHaveBeenCalledTimes(wentBack ? 1 : 0);
+        // The browser moves the navigator itself: its Back never calls it.
+        goBack.mockClear();
+        expect(consumeBrowserBack()).toBe(consumed);
+        expect(goBack).not.toHaveBeenCalled();
+      } finally {
+        [older, navigator, newest].forEach((s) => s.remove());
+      }
+    });
   });
 });

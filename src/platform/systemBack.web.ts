@@ -7,23 +7,48 @@ import { devPlatformEvents } from './devPlatform.web';
  * module gives `BackHandler` the Android rules: the newest listener runs first, the first that
  * answers true consumes the press, and when none does the app would close. A shown modal window
  * takes the press before any listener and asks to close (its `onRequestClose`), as Android's
- * dialog windows do. The development platform fires the press (channel "system/back") and gets
- * the outcome back.
+ * dialog windows do. The navigator joins the listeners as on Android (`addNavigatorBack`).
+ *
+ * The development platform fires the press (channel "system/back") and gets the outcome back.
+ * The browser's Back follows the same rules: when a modal window or a listener consumes it, or
+ * the app would close, the history entry is restored and the navigator does not move; otherwise
+ * the browser's navigation goes on (the navigator's own step).
  */
 
 type BackListener = () => boolean | null | undefined;
 
-const listeners: BackListener[] = [];
+/** The navigator's part: go back when it can. */
+export interface NavigatorBack {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+type Entry = { kind: 'listener'; listener: BackListener } | { kind: 'navigator'; navigator: NavigatorBack };
+
+const entries: Entry[] = [];
+
+const removerOf = (entry: Entry) => ({
+  remove: () => {
+    const at = entries.indexOf(entry);
+    if (at >= 0) entries.splice(at, 1);
+  },
+});
+
+function add(entry: Entry): { remove: () => void } {
+  listenToPresses();
+  entries.push(entry);
+  return removerOf(entry);
+}
 
 function addEventListener(_event: string, listener: BackListener): { remove: () => void } {
-  listenToPresses();
-  if (!listeners.includes(listener)) listeners.push(listener);
-  return {
-    remove: () => {
-      const at = listeners.indexOf(listener);
-      if (at >= 0) listeners.splice(at, 1);
-    },
-  };
+  // A listener added twice stays at its first place, as on Android.
+  const known = entries.find((e) => e.kind === 'listener' && e.listener === listener);
+  return known ? removerOf(known) : add({ kind: 'listener', listener });
+}
+
+/** Joins the navigator to the back listeners, at this point of their order. */
+export function addNavigatorBack(navigator: NavigatorBack): { remove: () => void } {
+  return add({ kind: 'navigator', navigator });
 }
 
 /** Modal windows of React Native for web on the page; the topmost shown one is the active dialog. */
@@ -38,6 +63,18 @@ function modalWindows(): { any: boolean; active: boolean } {
 /** How long a modal window still fading in may take to accept the press. */
 const MODAL_SHOWING_MS = 1_000;
 
+/** The shown modal window asks to close on Escape; one still fading in, once it is shown. */
+async function closeModal(): Promise<void> {
+  const until = Date.now() + MODAL_SHOWING_MS;
+  while (!modalWindows().active && modalWindows().any && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  // The window listens for Escape from the effect after it became active: give that a turn.
+  await new Promise((resolve) => setTimeout(resolve, 32));
+  // Only the topmost modal window answers.
+  document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+}
+
 export interface SystemBackOutcome {
   /** No one consumed the press: on Android the app would have closed. */
   wouldClose: boolean;
@@ -46,19 +83,39 @@ export interface SystemBackOutcome {
 /** One press of the system back, run as Android runs it. */
 export async function pressSystemBack(): Promise<SystemBackOutcome> {
   if (modalWindows().any) {
-    // A modal window takes the press as soon as it is there; one still fading in answers once shown.
-    const until = Date.now() + MODAL_SHOWING_MS;
-    while (!modalWindows().active && modalWindows().any && Date.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 16));
-    }
-    // The shown modal window asks to close on Escape; only the topmost one answers.
-    document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+    await closeModal();
     return { wouldClose: false };
   }
-  for (const listener of [...listeners].reverse()) {
-    if (listener()) return { wouldClose: false };
+  for (const entry of [...entries].reverse()) {
+    if (entry.kind === 'listener') {
+      if (entry.listener()) return { wouldClose: false };
+    } else if (entry.navigator.canGoBack()) {
+      entry.navigator.goBack();
+      return { wouldClose: false };
+    }
   }
   return { wouldClose: true };
+}
+
+/**
+ * The browser's Back to an earlier entry of the app, under the same rules; answers whether the
+ * page stays. The navigator's step is left to the browser's own navigation. Where the app would
+ * close, the page stays too: the earlier entries are of a stack the app has left (a sign-out, the
+ * update page), which Back must not bring back.
+ */
+export function consumeBrowserBack(): boolean {
+  if (modalWindows().any) {
+    void closeModal();
+    return true;
+  }
+  for (const entry of [...entries].reverse()) {
+    if (entry.kind === 'listener') {
+      if (entry.listener()) return true;
+    } else if (entry.navigator.canGoBack()) {
+      return false;
+    }
+  }
+  return true;
 }
 
 let listening = false;
@@ -84,7 +141,79 @@ function listenToPresses(): void {
   });
 }
 
-/** Gives `BackHandler` its Android rules. */
+/*
+ * Which way the browser moved: every history entry the page makes carries its depth, so a
+ * `popstate` to a smaller depth is a step back. Steps that the page's own code takes (the
+ * navigator syncing the history) are not the user's Back.
+ */
+const DEPTH = '__lumenoDepth';
+const OWN_STEP_MS = 1_000;
+
+function installBrowserBack(): void {
+  if (typeof window === 'undefined' || !window.history) return;
+  const { history } = window;
+  const depthOf = (state: unknown): number => {
+    const value = (state as Record<string, unknown> | null)?.[DEPTH];
+    return typeof value === 'number' ? value : 0;
+  };
+  const stamped = (state: unknown, depth: number) =>
+    state !== null && typeof state === 'object' ? { ...state, [DEPTH]: depth } : { [DEPTH]: depth };
+  let depth = depthOf(history.state);
+  let restoring = 0;
+  const ownSteps: ReturnType<typeof setTimeout>[] = [];
+
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  const go = history.go.bind(history);
+  history.pushState = (state, unused, url) => {
+    depth += 1;
+    push(stamped(state, depth), unused, url);
+  };
+  history.replaceState = (state, unused, url) => replace(stamped(state, depth), unused, url);
+  const ownStep = (n: number) => {
+    const timer = setTimeout(() => ownSteps.splice(ownSteps.indexOf(timer) >>> 0, 1), OWN_STEP_MS);
+    ownSteps.push(timer);
+    go(n);
+  };
+  history.go = (n?: number) => ownStep(n ?? 0);
+  history.back = () => ownStep(-1);
+  history.forward = () => ownStep(1);
+
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      const next = depthOf(event.state);
+      if (restoring > 0) {
+        // The entry that a consumed Back left comes back; the navigator never saw either step.
+        restoring -= 1;
+        depth = next;
+        event.stopImmediatePropagation();
+        return;
+      }
+      if (ownSteps.length > 0) {
+        clearTimeout(ownSteps.shift());
+        depth = next;
+        return;
+      }
+      if (next >= depth || !consumeBrowserBack()) {
+        depth = next;
+        return;
+      }
+      event.stopImmediatePropagation();
+      restoring += 1;
+      go(depth - next);
+    },
+    // Ahead of the navigator's own listener.
+    true,
+  );
+}
+
+let installed = false;
+
+/** Gives `BackHandler` its Android rules, and the browser's Back the same ones. */
 export function installSystemBack(): void {
+  if (installed) return;
+  installed = true;
   Object.assign(BackHandler, { addEventListener, exitApp: () => undefined });
+  installBrowserBack();
 }

@@ -1,11 +1,12 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
+
+import { addNavigatorBack } from '../../platform/systemBack.web';
 
 /**
  * The navigator's part of the system back in the web build, as the navigation container adds it
- * on Android: go back when the navigator can. Rendered right after the container, so that its
- * listener joins at the same place in the listener order.
+ * on Android: go back when the navigator can. Rendered right after the container, so that it
+ * joins the back listeners at the same place in their order.
  */
 export function SystemBackNavigation({
   navigation,
@@ -13,10 +14,9 @@ export function SystemBackNavigation({
   navigation: NavigationContainerRefWithCurrent<ParamListBase>;
 }): null {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!navigation.isReady() || !navigation.canGoBack()) return false;
-      navigation.goBack();
-      return true;
+    const subscription = addNavigatorBack({
+      canGoBack: () => navigation.isReady() && navigation.canGoBack(),
+      goBack: () => navigation.goBack(),
     });
     return () => subscription.remove();
   }, [navigation]);

@@ -1,4 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { InAppNotificationOverlay } from '../../ui/notifications';
@@ -41,13 +42,20 @@ export function ModalDialog({ visible, dismissible, onDismiss, onBack, children,
   );
 }
 
-/** While the calling view is shown, the system back gesture does nothing. */
+/**
+ * While the calling view is shown, the system back gesture does nothing. A page pushed over the
+ * view's page takes the gesture as usual.
+ */
 export function useRefuseBack(active = true): void {
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!active) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => !navigation || navigation.isFocused(),
+    );
     return () => subscription.remove();
-  }, [active]);
+  }, [active, navigation]);
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,10 @@
 import { Children, isValidElement, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, type FlatListProps, type RefreshControlProps } from 'react-native';
+import { FlatList, type FlatListProps, type RefreshControlProps } from 'react-native';
 
 import { useMountedRef } from '../../core/state/hooks';
 import { useAppColors } from '../theme';
 import { rethrowToGlobalHook } from '../../core/exceptions';
+import { RefreshControl } from './refreshControl';
 
 export type AppRefreshControlProps = Omit<
   RefreshControlProps,
