@@ -60,6 +60,14 @@ describe('the app page', () => {
     expect(res.body).toContain(`<meta name="lumeno-lesson-site" content="${server.lessonSiteUrl}">`);
     expect(new URL(server.lessonSiteUrl).origin).not.toBe(server.url);
   });
+
+  it.each(['/', '/index.html', '/classroom/courses/5'])(
+    'at %s is marked as served with the development platform',
+    async (urlPath) => {
+      const res = await get(urlPath);
+      expect(res.body).toContain('<meta name="lumeno-dev-platform" content="1">');
+    },
+  );
 });
 
 describe('lesson site', () => {

@@ -43,14 +43,23 @@ function fileAnswer(file: string, body: Buffer): Answer {
 /** The meta element of the app page that names the lesson site's root on its own origin. */
 export const LESSON_SITE_META = 'lumeno-lesson-site';
 
+/**
+ * The meta element that tells the app page the development platform answers on its origin; a
+ * build served by anything else has no platform to call or listen to.
+ */
+export const DEV_PLATFORM_META = 'lumeno-dev-platform';
+
 export interface PageFacts {
   /** The lesson site's root, written into every served index.html. */
   lessonSiteUrl?: string;
 }
 
 function withFacts(file: string, body: Buffer, facts: PageFacts): Buffer {
-  if (path.basename(file) !== 'index.html' || !facts.lessonSiteUrl) return body;
-  const meta = `<meta name="${LESSON_SITE_META}" content="${facts.lessonSiteUrl.replace(/[&<>"']/g, '')}">`;
+  if (path.basename(file) !== 'index.html') return body;
+  let meta = `<meta name="${DEV_PLATFORM_META}" content="1">`;
+  if (facts.lessonSiteUrl) {
+    meta += `<meta name="${LESSON_SITE_META}" content="${facts.lessonSiteUrl.replace(/[&<>"']/g, '')}">`;
+  }
   const page = body.toString('utf8');
   const at = page.indexOf('</head>');
   return Buffer.from(at < 0 ? meta + page : page.slice(0, at) + meta + page.slice(at), 'utf8');

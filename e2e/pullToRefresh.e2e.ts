@@ -8,12 +8,15 @@ const LESSONS = '/classroom/api/get-course-student-lessons/101/';
 
 type Way = 'mouse' | 'touch';
 
-/** Drags from near the top of the list straight down by `distance` pixels, with the mouse or a finger. */
-async function dragDown(page: Page, list: Locator, distance: number, way: Way): Promise<void> {
-  const box = await list.boundingBox();
+/**
+ * Drags straight down by `distance` pixels with the mouse or a finger, from near the top of `from`
+ * (the list, or something shown in it).
+ */
+async function dragDown(page: Page, from: Locator, distance: number, way: Way): Promise<void> {
+  const box = await from.boundingBox();
   if (!box) throw new Error('the list is not shown');
   const x = box.x + box.width / 2;
-  const y = box.y + 40;
+  const y = box.y + Math.min(40, box.height / 2);
   const steps = Array.from({ length: 12 }, (_, i) => y + (distance * (i + 1)) / 12);
   if (way === 'mouse') {
     await page.mouse.move(x, y);
@@ -56,6 +59,19 @@ for (const way of ['mouse', 'touch'] as const) {
       await expect(list.getByText('Алгебра').first()).toBeVisible();
       await expect(indicator(page)).toHaveCount(0);
       // The pull opened nothing.
+      await expect(page.getByTestId('lessons-back')).toHaveCount(0);
+    });
+
+    test('a pull that starts on a course picture reloads too', async ({ page, dev, openApp }) => {
+      await openApp('/', signedIn);
+      const picture = page.getByTestId('course-card-101').getByTestId('course-card-image');
+      await expect(picture).toBeVisible();
+      await expect.poll(async () => (await dev.requests(COURSES)).length).toBeGreaterThan(0);
+      await dev.clearRequests();
+
+      await dragDown(page, picture, 200, way);
+      await expect.poll(async () => (await dev.requests(COURSES)).map((r) => r.status)).toEqual([200]);
+      await expect(page.getByTestId('subjects-list').getByText('Алгебра').first()).toBeVisible();
       await expect(page.getByTestId('lessons-back')).toHaveCount(0);
     });
   });

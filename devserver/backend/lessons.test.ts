@@ -50,6 +50,44 @@ describe('demo lessons', () => {
   });
 });
 
+describe('a long list of lessons', () => {
+  const setCount = (body: unknown) =>
+    fetch(`${testServer.url}/__dev/lessons/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  test('replaces one list of a course and pages through it to the end', async () => {
+    expect((await setCount({ courseId: 101, listType: 'active', count: 205 })).status).toBe(204);
+    const sizes = await pages(
+      lessonsPath(101, 'active', 'null'),
+      (k) => lessonsPath(101, 'active', k),
+      'clessons',
+    );
+    expect([sizes.length, sizes.at(-1), sizes.reduce((a, b) => a + b)]).toEqual([21, 5, 205]);
+    const last = (await (await get(lessonsPath(101, 'active', 'pos-200'))).json()) as {
+      clessons: { id: number; lesson: { name: string } }[];
+    };
+    expect(last.clessons.at(-1)?.lesson.name).toBe('Урок № 205');
+    expect(new Set(last.clessons.map((l) => l.id)).size).toBe(5);
+    // The other list keeps its demo lessons.
+    expect(
+      await pages(lessonsPath(101, 'finished', 'null'), (k) => lessonsPath(101, 'finished', k), 'clessons'),
+    ).toEqual([4]);
+  });
+
+  test.each([
+    { courseId: 999, listType: 'active', count: 10 },
+    { courseId: 101, listType: 'all', count: 10 },
+    { courseId: 101, listType: 'active', count: -1 },
+    { courseId: 101, listType: 'active', count: 1.5 },
+    { courseId: 101, listType: 'active', count: 10_001 },
+  ])('refuses %j', async (body) => {
+    expect((await setCount(body)).status).toBe(400);
+  });
+});
+
 describe('demo achievements', () => {
   test.each([
     [101, [25, 5]],

@@ -17,7 +17,16 @@
  * today, yesterday and days ago; deadlines in the coming days, some lessons without one.
  */
 import { requireTessel } from './auth';
-import { backendErrors, json, seeded, type BackendModule, type BackendRequest } from './router';
+import {
+  AnswerError,
+  backendErrors,
+  json,
+  noContent,
+  requireJsonObject,
+  seeded,
+  type BackendModule,
+  type BackendRequest,
+} from './router';
 
 export const COURSE_LESSONS_PATH = '/classroom/api/get-course-student-lessons/:courseId/';
 
@@ -168,7 +177,38 @@ function lessonsPage(req: BackendRequest) {
   return json({ clessons: lessons.slice(start, end), sortKey: end < lessons.length ? `pos-${end}` : null });
 }
 
+/** A long list for list tests and benchmarks: `count` lessons "Урок № 1".. with deadlines a day apart. */
+function setLessonCount(req: BackendRequest) {
+  const body = requireJsonObject(req);
+  const course = req.stateOf(demoLessons).get(body.courseId as number);
+  const { listType, count } = body;
+  if (
+    !course ||
+    (listType !== 'active' && listType !== 'finished') ||
+    !Number.isInteger(count) ||
+    (count as number) < 0 ||
+    (count as number) > 10_000
+  ) {
+    throw new AnswerError(
+      json({ error: 'give a demo courseId, listType "active" or "finished" and a count up to 10000' }, 400),
+    );
+  }
+  const now = Date.now();
+  const first = (body.courseId as number) * 100_000;
+  course[listType] = Array.from({ length: count as number }, (_, i) =>
+    lessonOf(
+      first + i,
+      listType === 'active'
+        ? { name: `Урок № ${i + 1}`, type: 'homework', deadlineIn: (i + 1) * 24, done: i % 5, total: 5 }
+        : { name: `Урок № ${i + 1}`, type: 'homework', finishedAgo: (i + 1) * 24, done: 5, total: 5 },
+      now,
+    ),
+  );
+  return noContent();
+}
+
 export const lessons: BackendModule = {
   name: 'lessons',
   routes: [{ method: 'GET', path: COURSE_LESSONS_PATH, handler: lessonsPage }],
+  devRoutes: [{ method: 'POST', path: '/__dev/lessons/count', handler: setLessonCount }],
 };

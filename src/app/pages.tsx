@@ -1,16 +1,10 @@
 import { useEntry } from '../core/di/container';
-import { AccountSettingsPage } from '../features/accounts/AccountSettingsPage';
 import { AuthPage } from '../features/accounts/AuthPage';
-import { OnboardingPage } from '../features/accounts/onboarding/OnboardingPage';
-import { RequireTesselTokenRefreshPage } from '../features/accounts/RequireTesselTokenRefreshPage';
-import { AchievementsPage } from '../features/learning/AchievementsPage';
 import { BottomNavigationHolderPage } from '../features/learning/BottomNavigationHolderPage';
-import { LessonsPage } from '../features/learning/LessonsPage';
-import { LessonWebViewPage } from '../features/learning/LessonWebViewPage';
 import { SubjectsPage } from '../features/learning/SubjectsPage';
 import { FailurePageScreen } from '../ui/failure/FailurePage';
-import { UpdateAppPage } from '../ui/update/UpdateAppPage';
 import { appDependenciesEntry } from './dependencies';
+import { lazyPages } from './lazyPages';
 import type { PageComponents } from './router/AppNavigator';
 import { authGuardDecision, guarded, onboardingGuardDecision, type GuardStores } from './router/guards';
 import { PageName } from './router/routes';
@@ -19,17 +13,21 @@ function useGuardStores(): GuardStores {
   return useEntry(appDependenciesEntry).stores;
 }
 
-/** The pages of the route table, as the features provide them, with the guards of the table. */
+/**
+ * The pages of the route table, as the features provide them, with the guards of the table. The
+ * first screens (sign-in, the main screen with its subjects tab, the failure page) are part of the
+ * start-up bundle; the others load when they first draw.
+ */
 export const appPages: PageComponents = {
   [PageName.auth]: AuthPage,
-  [PageName.accountSettings]: AccountSettingsPage,
-  [PageName.updateApp]: UpdateAppPage,
+  [PageName.accountSettings]: lazyPages.accountSettings,
+  [PageName.updateApp]: lazyPages.updateApp,
   [PageName.failure]: FailurePageScreen,
-  [PageName.refreshToken]: RequireTesselTokenRefreshPage,
+  [PageName.refreshToken]: lazyPages.refreshToken,
   [PageName.bottomNavigationHolder]: guarded(BottomNavigationHolderPage, authGuardDecision, useGuardStores),
   [PageName.subjects]: SubjectsPage,
-  [PageName.lessons]: LessonsPage,
-  [PageName.achievements]: AchievementsPage,
-  [PageName.lessonWebView]: LessonWebViewPage,
-  [PageName.onboarding]: guarded(OnboardingPage, onboardingGuardDecision, useGuardStores),
+  [PageName.lessons]: lazyPages.lessons,
+  [PageName.achievements]: lazyPages.achievements,
+  [PageName.lessonWebView]: lazyPages.lessonWebView,
+  [PageName.onboarding]: guarded(lazyPages.onboarding, onboardingGuardDecision, useGuardStores),
 };

@@ -2,11 +2,27 @@ import { PlatformException } from '../core/exceptions';
 
 /*
  * The web build's ports talk to the development server that serves the page, on the same
- * origin, under /__platform/.
+ * origin, under /__platform/. The server marks the pages it serves; a build served by anything
+ * else has no platform, and its ports fail at once instead of asking a server that is not there.
  */
+
+const DEV_PLATFORM_META = 'lumeno-dev-platform';
+
+/** Whether the development server served this page (its platform answers on this origin). */
+export function servedWithDevPlatform(): boolean {
+  const page = (globalThis as { document?: Pick<Document, 'querySelector'> }).document;
+  return page?.querySelector(`meta[name="${DEV_PLATFORM_META}"]`) != null;
+}
+
+function requirePlatform(what: string): void {
+  if (!servedWithDevPlatform()) {
+    throw new PlatformException('dev_platform', `${what}: no development platform serves this page`);
+  }
+}
 
 /** GET of a development-platform endpoint, answering its JSON body. */
 export async function getDevPlatformJson(path: string): Promise<unknown> {
+  requirePlatform(`GET ${path}`);
   const response = await fetch(path, { headers: { accept: 'application/json' } });
   if (!response.ok) {
     throw new PlatformException('dev_platform', `GET ${path} answered ${response.status}`);
@@ -19,6 +35,7 @@ export async function getDevPlatformJson(path: string): Promise<unknown> {
  * ({code, message}) as a `PlatformException`.
  */
 export async function callDevPlatform(port: string, method: string, args: unknown = null): Promise<unknown> {
+  requirePlatform(`${port}.${method}`);
   const response = await fetch('/__platform/call', {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
@@ -47,10 +64,11 @@ let eventSource: EventSource | null = null;
 
 /**
  * Listens to one channel of the development server's event stream (GET /__platform/events, one
- * shared connection per page). Returns the function that stops listening.
+ * shared connection per page, opened for the first listener). On a page without the platform
+ * nothing is ever sent, so nothing is opened. Returns the function that stops listening.
  */
 export function devPlatformEvents(channel: string, listener: FrameListener): () => void {
-  if (typeof EventSource === 'undefined') return () => undefined;
+  if (typeof EventSource === 'undefined' || !servedWithDevPlatform()) return () => undefined;
   if (!eventSource) {
     eventSource = new EventSource('/__platform/events');
     eventSource.onmessage = (message: MessageEvent<string>) => {

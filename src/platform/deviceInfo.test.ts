@@ -3,6 +3,7 @@ import * as Device from 'expo-device';
 
 import { deviceInfoPort } from './deviceInfo.native';
 import { deviceFactsFromJson, deviceInfoPort as webDeviceInfoPort } from './deviceInfo.web';
+import { serveDevPlatformPage } from './fakes/devPlatformPage';
 
 describe('Android device and package information', () => {
   beforeEach(() => {
@@ -42,8 +43,13 @@ describe('development-server device facts', () => {
     buildNumber: '1',
   };
   const realFetch = global.fetch;
+  let takePageAway: () => void;
+  beforeEach(() => {
+    takePageAway = serveDevPlatformPage();
+  });
   afterEach(() => {
     global.fetch = realFetch;
+    takePageAway();
   });
 
   it('are read from GET /__platform/device on every call', async () => {

@@ -6,6 +6,7 @@ import { openKeyValueStorage } from '../core/storage/keyValueStorage';
 import { pushNotificationsService } from '../features/notifications/pushService';
 import { createPlatformPorts } from '../platform';
 import { installPlatformPorts, platformPorts } from '../platform/registry';
+import { preloadAppFonts } from '../ui/theme/fonts';
 import { bootstrap } from './bootstrap';
 import { showApp, showStartupError } from './launcher';
 
@@ -21,6 +22,8 @@ export function startApp(dependencies: AppDependencies, initialDeepLink: string 
 
 /** The entry point: fixes the build settings and starts the start-up sequence without waiting for it. */
 export function main(): void {
+  // The root view waits for the typefaces; their files come in while the sequence runs.
+  preloadAppFonts();
   installPlatformPorts(createPlatformPorts());
   const config = buildAppConfig();
   void bootstrap(config, {

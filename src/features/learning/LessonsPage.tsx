@@ -409,6 +409,9 @@ function LessonsList({
       newPageProgressBuilder={() => <LoaderRow />}
       padding={listPadding}
       onRefresh={onPulled}
+      // A course can hold thousands of lessons: rows stay mounted three screens above and below
+      // the visible ones, so a few dozen are alive however far the list is scrolled.
+      windowSize={7}
     />
   );
 }

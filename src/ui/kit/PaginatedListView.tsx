@@ -42,6 +42,8 @@ export interface PaginatedListViewProps<C extends PaginationController<T>, T> {
   onRefresh?: () => unknown;
   /** Stable row keys; the row's index by default. */
   keyExtractor?: (item: T, index: number) => string;
+  /** How many screens of rows stay mounted around the visible ones (the list's default: 21). */
+  windowSize?: number;
   testID?: string;
 }
 
@@ -147,6 +149,7 @@ export function PaginatedListView<C extends PaginationController<T>, T>(props: P
       overScrollMode="always"
       onScroll={onScroll}
       scrollEventThrottle={16}
+      windowSize={props.windowSize}
       refreshControl={refreshControl}
     />
   );

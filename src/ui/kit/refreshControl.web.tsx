@@ -116,6 +116,9 @@ export function RefreshControl({
         event.preventDefault();
       }
     };
+    // A mouse press on a picture would start the browser's own image drag, which cancels the
+    // pointer stream: inside a list a drag is a pull or a scroll, never a drag-and-drop.
+    const onDragStart = (event: DragEvent) => event.preventDefault();
     // The press under a finished pull is no tap.
     const onClick = (event: MouseEvent) => {
       if (!swallowClick) return;
@@ -132,6 +135,7 @@ export function RefreshControl({
     element.addEventListener('touchend', end);
     element.addEventListener('touchcancel', end);
     element.addEventListener('click', onClick, true);
+    element.addEventListener('dragstart', onDragStart);
     return () => {
       element.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
@@ -141,6 +145,7 @@ export function RefreshControl({
       element.removeEventListener('touchend', end);
       element.removeEventListener('touchcancel', end);
       element.removeEventListener('click', onClick, true);
+      element.removeEventListener('dragstart', onDragStart);
     };
   }, []);
 

@@ -1,5 +1,6 @@
 /**
- * The app's two typefaces, "VS_Text" and "VS_Display", from open-licensed font files.
+ * The app's two typefaces, "VS_Text" and "VS_Display", from open-licensed font files, cut down to
+ * the characters the app draws (`npm run fonts` writes them from the font packages).
  *
  * React Native picks a face by family name, and a custom family registers one face per name, so
  * each weight gets a name of its own: the regular face keeps the plain family name ("VS_Text"),
@@ -24,12 +25,12 @@ const faces: Record<FontFamily, Face[]> = {
     {
       weight: 400,
       name: 'VS_Text',
-      source: require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
+      source: require('../../../assets/fonts/Inter_400Regular.ttf'),
     },
     {
       weight: 500,
       name: 'VS_Text_500',
-      source: require('@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf'),
+      source: require('../../../assets/fonts/Inter_500Medium.ttf'),
     },
   ],
   VS_Display: [
@@ -37,7 +38,7 @@ const faces: Record<FontFamily, Face[]> = {
       // The heaviest face of the display family; it serves the 900 titles.
       weight: 900,
       name: 'VS_Display',
-      source: require('@expo-google-fonts/manrope/800ExtraBold/Manrope_800ExtraBold.ttf'),
+      source: require('../../../assets/fonts/Manrope_800ExtraBold.ttf'),
     },
   ],
 };
@@ -48,6 +49,14 @@ export const appFontMap: Record<string, FontSource> = Object.fromEntries(
     .flat()
     .map((face) => [face.name, face.source]),
 );
+
+/**
+ * Starts loading the faces, so that they come in while the app starts; the root view's hook then
+ * waits for the same loads. A failed load is the hook's to report.
+ */
+export function preloadAppFonts(): void {
+  Font.loadAsync(appFontMap).catch(() => undefined);
+}
 
 /** The hook form: [loaded, error]. */
 export function useAppFonts(): [boolean, Error | null] {
