@@ -1,6 +1,13 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const {
+  moduleName: buildSettingsModuleName,
+  settingsFingerprint,
+  takeBuildSettingsEnvironment,
+  writeBuildSettingsModule,
+} = require('./scripts/buildSettings');
+
 const config = getDefaultConfig(__dirname);
 
 // Value types print their class names (error reports, route arguments), so the minifier keeps them.
@@ -9,6 +16,13 @@ config.transformer.minifierConfig = {
   keep_classnames: true,
   keep_fnames: true,
 };
+
+// Every build takes the settings of its own environment: the transform cache is keyed by them
+// (values inlined from `process.env` never come from an earlier build), and the secrets reach the
+// app through a module generated now, masked (scripts/buildSettings.js).
+const settingsEnvironment = takeBuildSettingsEnvironment(process.env);
+config.cacheVersion = `settings-${settingsFingerprint(settingsEnvironment)}`;
+const buildSettingsFile = writeBuildSettingsModule(__dirname, settingsEnvironment);
 
 // A module runs when one of its exports is first used, not when the bundle starts: pages and the
 // libraries only they use stay idle until the page first draws, and the first screen's start-up
@@ -24,6 +38,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 const zodLocales = path.join(__dirname, 'src/core/zodLocales.ts');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === buildSettingsModuleName) return { type: 'sourceFile', filePath: buildSettingsFile };
   const resolve = defaultResolveRequest ?? context.resolveRequest;
   const resolution = resolve(context, moduleName, platform);
   if (
