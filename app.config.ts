@@ -15,7 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'korvex-lumeno',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // The stored theme mode decides; "system" follows the device's appearance.
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'ru.korvex.lumeno',
     versionCode: 1,

@@ -7,9 +7,13 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 
+// The build settings the bundler generates, made from the test run's environment.
+const buildSettingsModule = { '^lumeno-build-settings$': '<rootDir>/jest/buildSettingsModule.js' };
+
 const app = {
   ...withoutWatch(androidPreset),
   resolver: '<rootDir>/jest/resolver.js',
+  moduleNameMapper: { ...androidPreset.moduleNameMapper, ...buildSettingsModule },
   transformIgnorePatterns,
   setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest/setup.js'],
 };
@@ -44,6 +48,7 @@ module.exports = {
       // Real HTTP stack against the development server over loopback.
       displayName: 'integration',
       testEnvironment: 'node',
+      moduleNameMapper: buildSettingsModule,
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.int.test.ts', '<rootDir>/devserver/**/*.test.ts'],

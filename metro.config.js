@@ -7,6 +7,13 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const {
+  moduleName: buildSettingsModuleName,
+  settingsFingerprint,
+  takeBuildSettingsEnvironment,
+  writeBuildSettingsModule,
+} = require('./scripts/buildSettings');
+
 const config = getDefaultConfig(__dirname);
 
 // Value types print their class names (error reports, route arguments), so the minifier keeps them.
@@ -18,6 +25,13 @@ config.transformer.minifierConfig = {
   keep_fnames: /^[A-Z]/,
 };
 
+// Every build takes the settings of its own environment: the transform cache is keyed by them
+// (values inlined from `process.env` never come from an earlier build), and the secrets reach the
+// app through a module generated now, masked (scripts/buildSettings.js).
+const settingsEnvironment = takeBuildSettingsEnvironment(process.env);
+config.cacheVersion = `settings-${settingsFingerprint(settingsEnvironment)}`;
+const buildSettingsFile = writeBuildSettingsModule(__dirname, settingsEnvironment);
+
 // A module runs when one of its exports is first used, not when the bundle starts: pages and the
 // libraries only they use stay idle until the page first draws, and the first screen's start-up
 // evaluates only what it touches. (The web build also splits those pages into chunks.)
@@ -25,6 +39,14 @@ const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const defaults = await defaultTransformOptions(entryPoints, options, getDependencies);
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
+// The build settings module is generated per build (see above).
+const defaultResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === buildSettingsModuleName) return { type: 'sourceFile', filePath: buildSettingsFile };
+  const resolve = defaultResolveRequest ?? context.resolveRequest;
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -1,5 +1,5 @@
 import type { LoggedRequest } from './requestLog';
-import type { RelayResponse } from './relay';
+import { isTlsFailure, type RelayResponse } from './relay';
 import { startDevServer } from './server';
 import { devServerForTests } from './testing';
 
@@ -154,5 +154,37 @@ describe('relay', () => {
     } finally {
       await Promise.all([quick.close(), down.close()]);
     }
+  });
+
+  it('tells a failed TLS handshake apart from a refused connection', async () => {
+    // A server that speaks plain HTTP where the relay expects TLS: the handshake fails.
+    const plainPort = new URL(testServer.url).port;
+    const origin = `https://127.0.0.1:${plainPort}`;
+    const tls = await startDevServer({ port: 0, apiOrigin: origin });
+    try {
+      const res = await relay({ method: 'GET', url: `${origin}/classroom/api/x/`, headers: {} }, tls.url);
+      expect(res.status).toBe(502);
+      expect(await res.json()).toEqual({ error: { code: 'tls_failed', message: expect.any(String) } });
+    } finally {
+      await tls.close();
+    }
+  });
+
+  it.each([
+    [{ code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }, true],
+    [{ code: 'CERT_HAS_EXPIRED' }, true],
+    [{ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' }, true],
+    [{ code: 'ERR_TLS_CERT_ALTNAME_INVALID' }, true],
+    [{ code: 'HOSTNAME_MISMATCH' }, true],
+    [{ code: 'INVALID_CA' }, true],
+    [{ code: 'ERR_SSL_WRONG_VERSION_NUMBER' }, true],
+    [{ code: 'EPROTO', message: 'write EPROTO 40:error:0A00010B:SSL routines::wrong version number' }, true],
+    [{ code: 'EPROTO', message: 'protocol error' }, false],
+    [{ code: 'ECONNREFUSED' }, false],
+    [{ code: 'ECONNRESET' }, false],
+    [{ code: 'ENOTFOUND' }, false],
+    [new Error('socket hang up'), false],
+  ])('classifies %j as a TLS failure: %p', (error, expected) => {
+    expect(isTlsFailure(error)).toBe(expected);
   });
 });

@@ -126,6 +126,21 @@ function decode(body: Buffer, encoding: string | undefined): Buffer {
   }
 }
 
+/**
+ * Node's codes of TLS failures: OpenSSL's certificate verification codes (UNABLE_TO_VERIFY_LEAF_SIGNATURE,
+ * CERT_HAS_EXPIRED, HOSTNAME_MISMATCH, ...) and Node's own ERR_TLS_* and ERR_SSL_* codes. An
+ * "EPROTO" is one when its message names an SSL routine.
+ */
+const TLS_FAILURE_CODE =
+  /CERT|SSL|TLS|HANDSHAKE|CRL|^UNABLE_TO_|^INVALID_(CA|PURPOSE)$|^PATH_LENGTH_EXCEEDED$|^HOSTNAME_MISMATCH$/i;
+
+/** A forwarding error that a failed TLS handshake or a rejected certificate caused. */
+export function isTlsFailure(error: unknown): boolean {
+  const { code = '', message = '' } = (error ?? {}) as { code?: string; message?: string };
+  if (TLS_FAILURE_CODE.test(code)) return true;
+  return code === 'EPROTO' && /SSL|TLS/i.test(message);
+}
+
 export class Relay {
   private readonly agents = {
     'http:': new http.Agent({ keepAlive: true }),
@@ -150,6 +165,7 @@ export class Relay {
       if (code.startsWith('ERR_INVALID_')) {
         return relayError(400, 'bad_request', (error as Error).message);
       }
+      if (isTlsFailure(error)) return relayError(502, 'tls_failed', (error as Error).message);
       return relayError(502, 'connection_failed', (error as Error).message);
     }
   }

@@ -89,11 +89,16 @@ export const test = base.extend<Fixtures, { server: DevServer }>({
     },
     { scope: 'worker' },
   ],
-  dev: async ({ server }, use) => {
-    const dev = new DevControls(server.url);
-    await dev.reset();
-    await use(dev);
-  },
+  // Every test starts from a reset server, also one that never names `dev` (scripts, scenarios and
+  // the launch payload of an earlier test must not reach its page).
+  dev: [
+    async ({ server }, use) => {
+      const dev = new DevControls(server.url);
+      await dev.reset();
+      await use(dev);
+    },
+    { auto: true },
+  ],
   openApp: async ({ page, server }, use) => {
     await use(async (path = '/', box = {}) => {
       await presetBox(page, box);

@@ -11,27 +11,39 @@ test.describe('forced update', () => {
     expect(await dev.requests(VERSION_CHECK)).toHaveLength(1);
   });
 
-  test('an update demand shows only the update page; its button opens the Android link', async ({
-    page,
-    dev,
-    openApp,
-  }) => {
-    await dev.scenario({
-      method: 'GET',
-      path: VERSION_CHECK,
-      status: 400,
-      body: { androidUpdateUrl: 'https://store.example/android', iosUpdateUrl: 'https://store.example/ios' },
+  for (const [who, stored] of [
+    ['signed in', signedIn],
+    ['signed out', {}],
+    ['on a first run', { tessel_token: tesselTokenValue() }],
+  ] as const) {
+    test(`an update demand shows only the update page, ${who}; its button opens the Android link`, async ({
+      page,
+      dev,
+      openApp,
+    }) => {
+      await dev.scenario({
+        method: 'GET',
+        path: VERSION_CHECK,
+        status: 400,
+        body: {
+          androidUpdateUrl: 'https://store.example/android',
+          iosUpdateUrl: 'https://store.example/ios',
+        },
+      });
+      await openApp('/', stored);
+      await expect(page.getByText('Требуется обновление')).toBeVisible();
+      // No guard's redirect takes the page away afterwards.
+      await page.waitForTimeout(500);
+      await expect.poll(() => pathOf(page.url())).toBe('/update_app');
+      await expect(page.getByText('Требуется обновление')).toBeVisible();
+      await expect(page.getByText('Скачайте и установите новую версию приложения')).toBeVisible();
+      await page.getByText('Обновить').click();
+      await expect
+        .poll(async () => (await dev.platformCalls('url_launcher')).map((c) => c.args))
+        .toEqual([{ url: 'https://store.example/android' }]);
+      await page.screenshot({ path: `e2e/output/update-page-${who.replace(/ /g, '-')}.png` });
     });
-    await openApp('/', signedIn);
-    await expect(page.getByText('Требуется обновление')).toBeVisible();
-    await expect(page.getByText('Скачайте и установите новую версию приложения')).toBeVisible();
-    await expect.poll(() => pathOf(page.url())).toBe('/update_app');
-    await page.getByText('Обновить').click();
-    await expect
-      .poll(async () => (await dev.platformCalls('url_launcher')).map((c) => c.args))
-      .toEqual([{ url: 'https://store.example/android' }]);
-    await page.screenshot({ path: 'e2e/output/update-page.png' });
-  });
+  }
 
   test('with one store link empty the app goes on', async ({ page, dev, openApp }) => {
     await dev.scenario({

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { ReactNode, useMemo } from 'react';
+import { ReactNode, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DependencyBridge, DependencyScope, type Entry, type Override, useEntry } from '../core/di/container';
@@ -12,6 +12,7 @@ import { pushNotificationsRepositoryEntry } from '../features/notifications/push
 import { useStartedHolder } from '../core/state/hooks';
 import { defaultShimmerSettings, ShimmerSettingsProvider } from '../ui/kit/Shimmer';
 import { appLocalizations, L10nProvider } from '../ui/l10n/L10nContext';
+import { AppErrorBoundary } from '../ui/failure/RenderErrorBoundary';
 import { InAppNotificationHost } from '../ui/notifications/InAppNotificationHost';
 import { useAppColors, AppThemeProvider } from '../ui/theme/ThemeContext';
 import { useAppFonts } from '../ui/theme/fonts';
@@ -30,7 +31,13 @@ import { AppNavigator } from './router/AppNavigator';
 import { AppRouterContext } from './router/context';
 import { buildLinking } from './router/linking';
 import { SystemBackNavigation } from './router/systemBackNavigation';
-import { navigationRef, onNavigationReady, onNavigationStateChange, rootRouter } from './router/navigation';
+import {
+  navigationRef,
+  onNavigationReady,
+  onNavigationStateChange,
+  rootRouter,
+  startingDeepLink,
+} from './router/navigation';
 import { appPages } from './pages';
 import {
   ThemeModeBuilder,
@@ -52,7 +59,10 @@ export function AppRoot({ dependencyOverrides, initialDeepLink }: AppRootProps) 
     <DependencyScope overrides={dependencyOverrides}>
       <Bridges>
         <RootProviders>
-          <AppView initialDeepLink={initialDeepLink} />
+          {/* Errors outside any page; its retry keeps the container and the root state holders. */}
+          <AppErrorBoundary>
+            <AppView initialDeepLink={initialDeepLink} />
+          </AppErrorBoundary>
         </RootProviders>
       </Bridges>
     </DependencyScope>
@@ -117,7 +127,8 @@ function AppView({ initialDeepLink }: { initialDeepLink: string | null }) {
 function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink: string | null }) {
   const { logger } = useEntry(appDependenciesEntry);
   const theme = useThemeForMode(mode);
-  const linking = useMemo(() => buildLinking(initialDeepLink), [initialDeepLink]);
+  const [deepLink] = useState(() => startingDeepLink(initialDeepLink));
+  const linking = useMemo(() => buildLinking(deepLink), [deepLink]);
   const observer = useMemo(() => new AppNavigationObserver(logger), [logger]);
   const [fontsLoaded, fontError] = useAppFonts();
   // The launch screen stays until the typefaces are in (system fonts stand in if they fail).

@@ -1,19 +1,19 @@
+import generated, { type MaskedText } from 'lumeno-build-settings';
+
 import { AppConfig, BuildType } from './config';
 
 /**
- * Build-time settings. Expo writes each `EXPO_PUBLIC_*` value into the bundle when the app is
- * built; no real value is committed. The fallbacks are harmless placeholders for the demo build.
+ * Build-time settings, generated from the build environment when the app is bundled
+ * (scripts/buildSettings.js); no real value is committed. The secrets come masked and are only
+ * put together here, at run time. Unset settings fall back to harmless placeholders.
  */
-const settings = {
-  analyticsApiKey: process.env.EXPO_PUBLIC_ANALYTICS_API_KEY,
-  tesselClientId: process.env.EXPO_PUBLIC_TESSEL_CLIENT_ID,
-  tesselClientSecret: process.env.EXPO_PUBLIC_TESSEL_CLIENT_SECRET,
-  firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
-  firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
-  firebaseSenderId: process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID,
-  firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
-  apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN,
-};
+
+/** A masked setting's text; none when the build did not set it. */
+export function unmask(masked: MaskedText | null): string | undefined {
+  if (!masked) return undefined;
+  const [mask, units] = masked;
+  return String.fromCharCode(...units.map((unit, i) => unit ^ mask[i]));
+}
 
 const placeholder = (name: string) => `demo-${name}`;
 
@@ -21,6 +21,16 @@ const placeholder = (name: string) => `demo-${name}`;
 export const appName = 'lumenbook-mobile';
 
 export function buildAppConfig(): AppConfig {
+  const { secrets } = generated;
+  const settings = {
+    analyticsApiKey: unmask(secrets.analyticsApiKey),
+    tesselClientId: unmask(secrets.tesselClientId),
+    tesselClientSecret: unmask(secrets.tesselClientSecret),
+    firebaseApiKey: unmask(secrets.firebaseApiKey),
+    firebaseAppId: unmask(secrets.firebaseAppId),
+    firebaseSenderId: unmask(secrets.firebaseSenderId),
+    firebaseStorageBucket: unmask(secrets.firebaseStorageBucket),
+  };
   return new AppConfig(
     BuildType.prod,
     {
@@ -39,7 +49,7 @@ export function buildAppConfig(): AppConfig {
 
 /** The back end's origin set at build time, if any (with a trailing slash). */
 export function configuredApiOrigin(): string | null {
-  const origin = settings.apiOrigin?.trim();
+  const origin = generated.plain.apiOrigin?.trim();
   if (!origin) return null;
   return origin.endsWith('/') ? origin : `${origin}/`;
 }

@@ -7,7 +7,9 @@ import { HandshakeException, SocketException } from '../core/http/HttpClientExce
 import type { HttpTransport, TransportRequest, TransportResponse } from './httpTransportPort';
 import { headersWithoutCookies } from './httpTransportPort';
 
-const TLS_FAILURE = /CERT|SSL|TLS|HANDSHAKE/i;
+/** OpenSSL's certificate verification codes and Node's ERR_TLS_* / ERR_SSL_* codes. */
+const TLS_FAILURE =
+  /CERT|SSL|TLS|HANDSHAKE|CRL|^UNABLE_TO_|^INVALID_(CA|PURPOSE)$|^PATH_LENGTH_EXCEEDED$|^HOSTNAME_MISMATCH$/i;
 
 interface SystemError {
   code: string;

@@ -6,7 +6,7 @@
  * app sees every "set-cookie" value, which a browser would hide. The browser's own cookie jar
  * never holds the back end's cookies. The relay hands redirects back instead of following them.
  */
-import { SocketException } from '../core/http/HttpClientException';
+import { HandshakeException, SocketException } from '../core/http/HttpClientException';
 import type { HttpTransport, TransportRequest, TransportResponse } from './httpTransportPort';
 import { TransportTimeoutException } from './httpTransportPort';
 
@@ -77,6 +77,7 @@ export function createHttpTransport(relayUrl: string = RELAY_PATH): HttpTranspor
       const reason = `relay ${res.status}${code ? ` ${code}` : ''}${message ? `: ${message}` : ''}`;
       if (code === 'timeout') throw new TransportTimeoutException(reason);
       if (code === 'connection_failed') throw new SocketException(reason);
+      if (code === 'tls_failed') throw new HandshakeException(reason);
       throw new Error(reason);
     },
   };

@@ -14,19 +14,14 @@ const toHex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(1
 
 /**
  * The encryption key of the box: made once from random bytes and kept in the secure store.
- * When the entry is missing or unreadable (a new install, or a backup restored without its
- * Keystore key), a box left from before can no longer be decrypted, so it is deleted and a fresh
- * key made.
+ * Only a missing entry (the secure store answers null: a new install, or a backup restored without
+ * its Keystore key) means a box left from before can no longer be decrypted, so it is deleted and
+ * a fresh key made. Any other failure of the read is passed on: a passing Keystore error fails the
+ * start-up step (whose retry recovers it) and deletes nothing.
  */
 async function boxEncryptionKey(name: string): Promise<string> {
   const entry = boxKeyEntry(name);
-  let key: string | null;
-  try {
-    key = await SecureStore.getItemAsync(entry);
-  } catch {
-    await SecureStore.deleteItemAsync(entry).catch(() => undefined);
-    key = null;
-  }
+  let key = await SecureStore.getItemAsync(entry);
   if (key) return key;
   if (existsMMKV(name)) deleteMMKV(name);
   key = toHex(await getRandomBytesAsync(KEY_BYTES));

@@ -47,18 +47,32 @@ describe('Android key-value box', () => {
     await Promise.all([put, removal]);
   });
 
-  it('starts a fresh box when the key cannot be read any more', async () => {
-    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('Keystore key invalidated'));
+  it('starts a fresh box when the secure store has lost the key (answers null)', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockResolvedValueOnce(null);
     jest.mocked(existsMMKV).mockReturnValueOnce(true);
 
     await keyValueBoxPort.openBox('lm_secure_storage');
 
-    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith(entry);
     expect(deleteMMKV).toHaveBeenCalledWith('lm_secure_storage');
     expect(SecureStore.setItemAsync).toHaveBeenCalledTimes(1);
     expect(jest.mocked(createMMKV).mock.calls[0][0]?.encryptionKey).toBe(
       await SecureStore.getItemAsync(entry),
     );
+  });
+
+  it('keeps the box and its key when reading the key fails; a later attempt opens the same box', async () => {
+    await keyValueBoxPort.openBox('lm_secure_storage');
+    const key = await SecureStore.getItemAsync(entry);
+    jest.clearAllMocks();
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('Keystore busy'));
+    await expect(keyValueBoxPort.openBox('lm_secure_storage')).rejects.toThrow('Keystore busy');
+    expect(deleteMMKV).not.toHaveBeenCalled();
+    expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();
+    expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
+    expect(createMMKV).not.toHaveBeenCalled();
+
+    await keyValueBoxPort.openBox('lm_secure_storage');
+    expect(jest.mocked(createMMKV).mock.calls[0][0]?.encryptionKey).toBe(key);
   });
 
   it('fails to open when the secure store cannot keep the key', async () => {

@@ -128,6 +128,30 @@ describe('bootstrap', () => {
     expect(started).toHaveLength(1);
   });
 
+  test('the orientation step waits for both of its calls before it fails', async () => {
+    const { env, started, errors, log, ports } = setUp();
+    let finishEdgeToEdge!: () => void;
+    ports.systemUi.setPortraitUp = async () => {
+      throw new PlatformException('orientation', 'refused');
+    };
+    ports.systemUi.setEdgeToEdge = () =>
+      new Promise<void>((resolve) => {
+        finishEdgeToEdge = () => {
+          log.push('edgeToEdge ended');
+          resolve();
+        };
+      });
+    const run = bootstrap(config, env);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(errors).toEqual([]);
+
+    finishEdgeToEdge();
+    await run;
+    expect(log.slice(-2)).toEqual(['edgeToEdge ended', 'showStartupError']);
+    expect(String(errors[0].error)).toContain('refused');
+    expect(started).toEqual([]);
+  });
+
   test('after start-up an uncaught error is reported once and counts as handled', async () => {
     const { env, ports } = setUp();
     await bootstrap(config, env);

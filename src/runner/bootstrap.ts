@@ -53,9 +53,14 @@ function steps(config: AppConfig, env: BootstrapEnvironment): Step[] {
     },
     // 4. The global error hooks.
     () => installErrorHandlers(ports.errorHooks),
-    // 5. Portrait-up and edge-to-edge, together.
+    // 5. Portrait-up and edge-to-edge, together: the step ends when both have ended and fails if either failed.
     async () => {
-      await Promise.all([ports.systemUi.setPortraitUp(), ports.systemUi.setEdgeToEdge()]);
+      const outcomes = await Promise.allSettled([
+        ports.systemUi.setPortraitUp(),
+        ports.systemUi.setEdgeToEdge(),
+      ]);
+      const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+      if (failed) throw failed.reason;
     },
     // 6. A transparent status bar (not awaited).
     () => ports.systemUi.setTransparentStatusBar(),

@@ -1,14 +1,9 @@
 import { reportErrorIfEnabled } from '../core/analytics/reporting';
+import { setToolkitErrorHook } from '../core/toolkitErrorHook';
+import { textOf } from '../core/values';
 import type { ErrorHooksPort } from '../platform/ports';
 
-type ToolkitErrorHook = (error: unknown, componentStack: string | undefined) => Promise<void>;
-
-let toolkitErrorHook: ToolkitErrorHook | null = null;
-
-/** What the root error boundary does with an error raised while rendering; set at start-up. */
-export function handleToolkitError(error: unknown, componentStack: string | undefined): Promise<void> {
-  return toolkitErrorHook ? toolkitErrorHook(error, componentStack) : Promise.resolve();
-}
+export { handleToolkitError } from '../core/toolkitErrorHook';
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -19,14 +14,16 @@ function stackOf(error: unknown): string | undefined {
  * uncaught asynchronous errors are reported without waiting and count as handled.
  */
 export function installErrorHandlers(errorHooks: ErrorHooksPort): void {
-  toolkitErrorHook = async (error, componentStack) => {
-    console.error(error, componentStack ?? '');
+  setToolkitErrorHook(async (error, componentStack) => {
+    // The error's safe text form and its stack, never the object itself: printing an object shows
+    // every field, and an HTTP client exception holds the request's headers and body.
+    console.error(textOf(error), stackOf(error) ?? '', componentStack ?? '');
     try {
       await reportErrorIfEnabled(error, stackOf(error) ?? componentStack);
     } catch {
       // The error monitor is unreachable; nothing more can be done with the report.
     }
-  };
+  });
   errorHooks.setUncaughtErrorHandler((error, stackTrace) => {
     reportErrorIfEnabled(error, stackTrace ?? stackOf(error)).catch(() => undefined);
   });

@@ -1,9 +1,7 @@
-import { Component, ReactNode, useSyncExternalStore, type ErrorInfo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ReactNode, useSyncExternalStore } from 'react';
 import { BehaviorSubject } from 'rxjs';
 
-import { appLocalizations } from '../ui/l10n/L10nContext';
-import { handleToolkitError } from './errorHandlers';
+import { AppErrorBoundary, AppErrorView } from '../ui/failure/RenderErrorBoundary';
 
 type LauncherContent =
   | { kind: 'launching' }
@@ -31,54 +29,16 @@ export function showStartupError(retry: () => void): void {
   });
 }
 
-/** The registered root component: empty while the app starts, then the app or the start-up error view. */
+/**
+ * The registered root component: empty while the app starts, then the app or the start-up error
+ * view. Its error boundary is the very last resort: the app has its own inside the root state
+ * holders (see `AppRoot`), so only an error while building those reaches this one.
+ */
 export function Launcher() {
   const current = useSyncExternalStore(subscribe, () => content.value);
   if (current.kind === 'app') return <AppErrorBoundary>{current.root}</AppErrorBoundary>;
-  if (current.kind === 'error') return <StartupErrorView retry={current.retry} />;
+  if (current.kind === 'error') return <AppErrorView retry={current.retry} />;
   return null;
 }
 
-/**
- * The UI toolkit's error hook: an error raised while rendering is printed and reported (see
- * `installErrorHandlers`); the app then offers to draw itself again.
- */
-export class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    void handleToolkitError(error, info.componentStack ?? undefined);
-  }
-
-  override render(): ReactNode {
-    if (this.state.failed) return <StartupErrorView retry={() => this.setState({ failed: false })} />;
-    return this.props.children;
-  }
-}
-
-function StartupErrorView({ retry }: { retry: () => void }) {
-  const l10n = appLocalizations();
-  return (
-    <View style={styles.page}>
-      <Text allowFontScaling={false} style={styles.text}>
-        {l10n.somethingWentWrong}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
-        <Text allowFontScaling={false} style={styles.buttonText}>
-          {l10n.refresh}
-        </Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  text: { fontSize: 18, textAlign: 'center', color: '#1A1A1A', marginBottom: 24 },
-  button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 12, backgroundColor: '#1A1A1A' },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
-});
+export { AppErrorBoundary };

@@ -124,7 +124,8 @@ export function MainTabsNavigator({ tabBar }: { tabBar?: (props: BottomTabBarPro
       )}
     >
       <Tabs.Screen name={PageName.subjectsNavigation} component={SubjectsNavigator} />
-      <Tabs.Screen name={PageName.achievements} component={achievements} />
+      {/* Opened by its tab, the page names no course, as `AchievementsRoute` does. */}
+      <Tabs.Screen name={PageName.achievements} component={achievements} initialParams={{ courseId: '' }} />
     </Tabs.Navigator>
   );
 }

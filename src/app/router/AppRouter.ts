@@ -12,8 +12,16 @@ export interface AppRouter {
   /** Pops the top page of the stack that hosts the calling page, handing `result` to its pusher. */
   pop(result?: unknown): void;
   canPop(): boolean;
-  /** Empties the root stack and pushes `routes` in order; completes when the new stack is in place. */
-  replaceAll(routes: readonly AppRoute[], options?: { updateExistingRoutes?: boolean }): Promise<void>;
+  /**
+   * Empties the root stack and pushes `routes` in order; completes when the new stack is in place.
+   * `updateExistingRoutes` (default true) keeps the page of the old stack for an equal new route;
+   * `redirect` marks a guard's redirect, which gives way to an update demand (made before or after
+   * it) and keeps a no-network page on top of the new stack.
+   */
+  replaceAll(
+    routes: readonly AppRoute[],
+    options?: { updateExistingRoutes?: boolean; redirect?: boolean },
+  ): Promise<void>;
   /** Opens the page of a location (a deep link) on top of the current stack; nothing is replaced. */
   pushPath(path: string): void;
   /** The page on top of the root stack. */

@@ -34,7 +34,7 @@ function redirect(decision: GuardDecision, router: AppRouter): void {
       : decision === 'onboarding'
         ? new OnboardingRoute()
         : new BottomNavigationHolderRoute();
-  void router.replaceAll([target]);
+  void router.replaceAll([target], { redirect: true });
 }
 
 /**

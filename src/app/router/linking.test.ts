@@ -53,21 +53,24 @@ describe('locations', () => {
   });
 });
 
-test('the achievements tab without a course id has a location of its own', () => {
+test('the achievements tab without a course id: its location names none, and such a location leads to "/classroom"', () => {
   const state = {
     routes: [
       {
         name: 'BottomNavigationHolderPage',
         state: {
           index: 1,
-          routes: [{ name: 'SubjectsNavigationPage' }, { name: 'AchievementsPage', params: {} }],
+          routes: [
+            { name: 'SubjectsNavigationPage' },
+            { name: 'AchievementsPage', params: { courseId: '' } },
+          ],
         },
       },
     ],
   };
-  expect(locationFromState(state as any)).toBe('/classroom/progress');
-  expect(focused(stateFromLocation('/classroom/progress', null)).names).toEqual([
-    'BottomNavigationHolderPage',
-    'AchievementsPage',
-  ]);
+  const location = locationFromState(state as any);
+  expect(location).toMatch(/^\/classroom\/progress\/?$/);
+  for (const path of [location, '/classroom/progress']) {
+    expect(focused(stateFromLocation(path, null)).names).toEqual(['BottomNavigationHolderPage']);
+  }
 });

@@ -26,8 +26,8 @@ export const routeScreens = {
           [PageName.lessons]: ':courseId',
         },
       },
-      // The tab shows its first course when the location names none.
-      [PageName.achievements]: 'progress/:courseId?',
+      // A location without a course id is not this route's: "/classroom/progress" leads to "/classroom".
+      [PageName.achievements]: 'progress/:courseId',
     },
   },
 } as unknown as PathConfigMap<Record<string, object | undefined>>;
@@ -88,14 +88,22 @@ export function locationFromState(state: Parameters<typeof defaultPathFromState>
   return defaultPathFromState(withoutInternalParams(state), { screens: routeScreens });
 }
 
+/**
+ * The app's own prefix for its first location on Android. The navigator reads a location only
+ * from a URL that starts with one of its prefixes; without any, the first location would be lost
+ * and the navigator would open its initial route instead of the launching notification's link.
+ * No other app's URL carries it, so system links never navigate.
+ */
+const firstLocationPrefix = 'lumeno-location://';
+
 export function buildLinking(
   initialDeepLink: string | null,
 ): LinkingOptions<Record<string, object | undefined>> {
   return {
-    prefixes: [],
+    prefixes: [firstLocationPrefix],
     config: { screens: routeScreens },
     // On Android the first location is "/" (redirected below); the web build starts at the browser's URL.
-    getInitialURL: () => '/',
+    getInitialURL: () => `${firstLocationPrefix}/`,
     getStateFromPath: (path) => stateFromLocation(path, initialDeepLink),
     getPathFromState: (state) => locationFromState(state),
   };

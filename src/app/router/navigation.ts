@@ -10,6 +10,7 @@ import {
 import { deepEqual } from '../../core/values';
 import type { AppRouter } from './AppRouter';
 import { stateFromLocation } from './linking';
+import { argsFromLocation } from './locationArgs';
 import { AppRoute, PageName } from './routes';
 
 /** The root navigator (its debug label is "Root"). */
@@ -36,6 +37,22 @@ let argsCounter = 0;
 
 export function argsForKey(key: unknown): unknown {
   return typeof key === 'string' ? pushedArgs.get(key) : undefined;
+}
+
+/**
+ * The arguments a route of the navigation state stands for: those it was pushed with, or, for a
+ * page reached by its location, those its location builds (none for a page without arguments).
+ */
+function argsOfRoute(route: { name: string; params?: object }): unknown {
+  const params = route.params as Record<string, unknown> | undefined;
+  const pushed = argsForKey(params?.argsKey);
+  if (pushed !== undefined) return pushed;
+  try {
+    return argsFromLocation(route.name as PageName, params);
+  } catch {
+    // A location that cannot build its page stands for no arguments any route could have.
+    return undefined;
+  }
 }
 
 interface NavRoute {
@@ -97,9 +114,40 @@ function whenReady(action: () => void): void {
   else readyQueue.push(action);
 }
 
+/** Whether a navigator has been ready in this process: the first location has been opened. */
+let firstLocationOpened = false;
+
 export function onNavigationReady(): void {
+  firstLocationOpened = true;
   while (readyQueue.length) readyQueue.shift()!();
 }
+
+/**
+ * The deep link a navigator starts with: the launching notification's link for the first one;
+ * a navigator mounted again later (the app error view's retry) starts without it, so the link
+ * does not open a second time.
+ */
+export function startingDeepLink(initialDeepLink: string | null): string | null {
+  return firstLocationOpened ? null : initialDeepLink;
+}
+
+/**
+ * Set once an update has been demanded: the update page is then the only page, and no guard's
+ * redirect replaces it, whenever the redirect comes.
+ */
+let updateDemanded = false;
+
+/** Forgets the router's module state between tests that mount a navigation container anew. */
+export function resetNavigationForTests(): void {
+  readyQueue.length = 0;
+  firstLocationOpened = false;
+  updateDemanded = false;
+  waiters.clear();
+  pushedArgs.clear();
+  stateListeners.clear();
+}
+
+export type ReplaceAllOptions = Parameters<AppRouter['replaceAll']>[1];
 
 /** The local navigation object of a screen, as much of it as the router needs. */
 export interface ScreenNavigation {
@@ -163,23 +211,41 @@ export class NavigationAppRouter implements AppRouter {
       : navigationRef.isReady() && navigationRef.canGoBack();
   }
 
-  replaceAll(routes: readonly AppRoute[], options?: { updateExistingRoutes?: boolean }): Promise<void> {
+  replaceAll(routes: readonly AppRoute[], options?: ReplaceAllOptions): Promise<void> {
     const reuse = options?.updateExistingRoutes ?? true;
+    const redirect = options?.redirect ?? false;
+    if (routes.some((route) => route.page === PageName.updateApp)) {
+      // The update demand wins over everything queued before it, and over every later redirect.
+      updateDemanded = true;
+      readyQueue.length = 0;
+    }
     return new Promise<void>((resolve) => {
       whenReady(() => {
+        if (redirect && updateDemanded) {
+          resolve();
+          return;
+        }
         const old = navigationRef.getRootState()?.routes ?? [];
-        const fresh = routes.map((route) => {
+        const fresh: NavRoute[] = routes.map((route) => {
           const navRoute = toNavRoute(route);
           if (reuse) {
-            const same = old.find(
-              (o) =>
-                o.name === route.page &&
-                deepEqual(argsForKey((o.params as Record<string, unknown> | undefined)?.argsKey), route.args),
-            );
+            const same = old.find((o) => o.name === route.page && deepEqual(argsOfRoute(o), route.args));
             if (same) return { ...navRoute, key: same.key, params: same.params as Record<string, unknown> };
           }
           return navRoute;
         });
+        if (redirect) {
+          // A no-network page stays on top of the stack a redirect puts in place.
+          let first = old.length;
+          while (first > 0 && old[first - 1].name === PageName.failure) first--;
+          for (const kept of old.slice(first)) {
+            fresh.push({
+              name: kept.name as PageName,
+              key: kept.key,
+              params: kept.params as Record<string, unknown>,
+            });
+          }
+        }
         const changed = nextStateChange();
         navigationRef.dispatch(CommonActions.reset({ index: fresh.length - 1, routes: fresh }));
         void changed.then(resolve);

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { ComponentType, createContext, useContext, useEffect, useMemo } from 'react';
 
+import { PageErrorBoundary } from '../../ui/failure/RenderErrorBoundary';
 import { AppRouterContext } from './context';
 import { argsFromLocation, PageArgumentsError } from './locationArgs';
 import { argsForKey, NavigationAppRouter, rootRouter, type ScreenNavigation } from './navigation';
@@ -29,14 +30,16 @@ function readArgs(page: PageName, params: Record<string, unknown> | undefined): 
 /** A location that cannot build its page (ids that are not integers, a page that needs arguments) leads to "/classroom". */
 function LeadToClassroom() {
   useEffect(() => {
-    void rootRouter.replaceAll([new BottomNavigationHolderRoute()]);
+    void rootRouter.replaceAll([new BottomNavigationHolderRoute()], { redirect: true });
   }, []);
   return null;
 }
 
 /**
  * Wraps a page of the route table: gives it its arguments and a router bound to its own
- * navigator, so that `push` and `pop` act on the stack that hosts the page.
+ * navigator, so that `push` and `pop` act on the stack that hosts the page. An error while
+ * rendering the page is contained in it: the page shows the error view (its retry draws the page
+ * anew) and the other pages, the navigation state and the root state holders stay as they are.
  */
 export function PageScreen({ page, component: Page }: { page: PageName; component: ComponentType }) {
   const navigation = useNavigation() as unknown as ScreenNavigation;
@@ -53,7 +56,9 @@ export function PageScreen({ page, component: Page }: { page: PageName; componen
   return (
     <AppRouterContext.Provider value={router}>
       <PageArgsContext.Provider value={reading.args}>
-        <Page />
+        <PageErrorBoundary>
+          <Page />
+        </PageErrorBoundary>
       </PageArgsContext.Provider>
     </AppRouterContext.Provider>
   );

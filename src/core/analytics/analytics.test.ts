@@ -12,6 +12,8 @@ import {
   LessonWebviewOpenedEvent,
   TallyraActivationInfo,
   TallyraClient,
+  VigilConfig,
+  VigilEnvironment,
   activateAnalytics,
   reportErrorIfEnabled,
   resetReportingForTests,
@@ -70,6 +72,12 @@ describe('activation and reporting', () => {
         },
       },
     ]);
+  });
+
+  test('the error-monitor settings list their fields in order, the environment last', () => {
+    expect(String(new VigilConfig('lumenbook-mobile', 'u1', 'beta', 'UA', VigilEnvironment.production))).toBe(
+      'VigilConfig(projectName: lumenbook-mobile, userId: u1, versionFlavor: beta, userAgent: UA, environment: production)',
+    );
   });
 
   test('a second activation does not call "activate" again', async () => {

@@ -34,7 +34,13 @@ export async function activateAnalytics(
     new TallyraActivationInfo(versionInfo.version, Number(versionInfo.buildNumber)),
   );
   await client.updateVigilConfig(
-    new VigilConfig(vigilProjectName, isProduction ? VigilEnvironment.production : VigilEnvironment.testing),
+    new VigilConfig(
+      vigilProjectName,
+      null,
+      null,
+      null,
+      isProduction ? VigilEnvironment.production : VigilEnvironment.testing,
+    ),
   );
   reportingEnabled = true;
 }

@@ -27,10 +27,10 @@ export enum VigilErrorLevel {
 export class VigilConfig extends Data {
   constructor(
     readonly projectName: string,
+    readonly userId: string | null,
+    readonly versionFlavor: string | null,
+    readonly userAgent: string | null,
     readonly environment: VigilEnvironment,
-    readonly userId: string | null = null,
-    readonly versionFlavor: string | null = null,
-    readonly userAgent: string | null = null,
   ) {
     super();
   }

@@ -66,6 +66,15 @@ export function requestUri(options: Pick<RequestOptions, 'baseUrl' | 'path' | 'q
   return `${url}${url.includes('?') ? '&' : '?'}${search}`;
 }
 
+/** `stack` with `header` in place of everything ahead of its first call frame ("    at ..."). */
+function stackWithHeader(stack: string, header: string): string {
+  const lines = stack.split('\n');
+  const firstFrame = lines.findIndex((line) => /^\s+at /.test(line));
+  // Engines that write no "at" frames put no message into the stack either.
+  if (firstFrame < 0) return [header, ...lines].join('\n');
+  return [header, ...lines.slice(firstFrame)].join('\n');
+}
+
 /**
  * The HTTP client's exception. Its text form names only the kind, the method, the path and the
  * status: error reports carry it, so headers, cookies, bodies, query values and tokens stay out.
@@ -88,6 +97,9 @@ export class HttpClientException extends Exception {
     this.cause = init.cause;
     this.response = init.response;
     this.requestOptions = init.requestOptions;
+    // The engine writes the message at the head of the stack, and a message may come from the
+    // transport's own error, which can name the request; the stack starts with the text form instead.
+    if (typeof this.stack === 'string') this.stack = stackWithHeader(this.stack, this.toString());
   }
 
   override toString(): string {

@@ -68,6 +68,10 @@ export class CSRFDataDto extends Data {
   toDomain(): CSRFData {
     return new CSRFData(this.skToken, this.skCookie, new Date(this.expires));
   }
+
+  override toString(): string {
+    return `CSRFDataDto(skToken: <hidden>, skCookie: <hidden>, expires: ${this.expires})`;
+  }
 }
 
 /** Where the CSRF data is kept ("csrf_data"; `CsrfDataStore` of the stores). */

@@ -287,14 +287,17 @@ function handle<T>(
   return interceptor instanceof QueuedInterceptor ? interceptor.enqueue(phase, task) : task();
 }
 
-/** The error as an HTTP client exception: itself, or wrapped in one of kind unknown. */
+/**
+ * The error as an HTTP client exception: itself, or wrapped in one of kind unknown. The wrapper's
+ * message names only the cause's type: the cause's own message may name the request.
+ */
 export function asClientException(error: unknown, options: RequestOptions): HttpClientException {
   if (error instanceof HttpClientException) return error;
   return new HttpClientException({
     kind: HttpClientExceptionKind.unknown,
     requestOptions: options,
     cause: error,
-    message: error instanceof Error ? error.message : String(error),
+    message: `The request failed with ${error instanceof Error ? error.name : typeof error}`,
   });
 }
 

@@ -112,7 +112,7 @@ export class SchoolApiClient {
 /**
  * The root entry of the school clients over the composition root's entry: built on first read
  * from its `apiClient`, then kept. The app declares it once:
- * `export const schoolApiEntry = schoolApiEntryOf(appDependenciesEntry);`
+ * `export const schoolApiEntry = schoolApiEntryOf(appDependenciesEntry);` (src/features/accounts/schoolApiEntry.ts)
  */
 export function schoolApiEntryOf(
   dependencies: Entry<{ readonly apiClient: HttpClient }>,

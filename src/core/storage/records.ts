@@ -74,7 +74,7 @@ export class CSRFData extends Data {
     const expiresAt = Number.isNaN(this.expiresAt.getTime())
       ? 'Invalid Date'
       : formatLocalDateTime(this.expiresAt);
-    return `CSRFData(sk: ${this.sk}, cookie: ${this.cookie}, expiresAt: ${expiresAt})`;
+    return `CSRFData(sk: <hidden>, cookie: <hidden>, expiresAt: ${expiresAt})`;
   }
 }
 

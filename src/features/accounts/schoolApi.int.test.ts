@@ -1,5 +1,5 @@
 import { ActionDispatcher } from '../../core/analytics';
-import { headerOf, startStack, transportKinds, type Stack } from '../../core/http/devServerStack';
+import { headerOf, startStack, transportKinds, type Stack } from '../../integration/devServerStack';
 import { Failure, Success } from '../../core/result';
 import { UnboundCamomileInfo } from '../../core/storage';
 import {

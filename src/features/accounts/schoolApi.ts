@@ -95,6 +95,10 @@ export class SchoolVerificationDto extends Data {
       read.school_token,
     );
   }
+
+  override toString(): string {
+    return `SchoolVerificationDto(isSchool: ${this.isSchool}, isParent: ${this.isParent}, schoolData: ${this.schoolData}, schoolToken: <hidden>)`;
+  }
 }
 
 export class StudentLoginRequestDto extends Data {

@@ -1,4 +1,4 @@
-import { headerOf, startStack, transportKinds, type Stack } from '../../core/http/devServerStack';
+import { headerOf, startStack, transportKinds, type Stack } from '../../integration/devServerStack';
 import { Failure, Success } from '../../core/result';
 import { PushApi, PushNotificationsRepository } from './pushNotifications';
 

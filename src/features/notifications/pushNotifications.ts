@@ -34,6 +34,10 @@ export class SubscribePushBodyDto extends Data {
   toJson(): Record<string, unknown> {
     return { token: this.token, uuid: this.uuid, deviceId: this.deviceId };
   }
+
+  override toString(): string {
+    return `SubscribePushBodyDto(token: <hidden>, uuid: ${this.uuid}, deviceId: ${this.deviceId})`;
+  }
 }
 
 export class PushApi {

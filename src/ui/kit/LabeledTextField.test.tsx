@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppTheme, ThemeContext, type AppThemeData } from '../theme';
 import { LabeledTextField } from './LabeledTextField';
 import {
   applyFormatters,
@@ -81,6 +82,30 @@ describe('LabeledTextField', () => {
     expect(focusNode.hasFocus).toBe(true);
     await act(async () => focusNode.unfocus());
     expect(heard).toEqual([true, false]);
+  });
+});
+
+describe('LabeledTextField selection colours', () => {
+  it.each<[string, () => AppThemeData, Record<string, string | undefined>]>([
+    [
+      'light',
+      () => AppTheme.lightTheme,
+      { cursorColor: '#000000E6', selectionColor: '#D5E8FAFF', selectionHandleColor: '#000000E6' },
+    ],
+    // The dark theme sets none: the platform's own colours.
+    [
+      'dark',
+      () => AppTheme.darkTheme,
+      { cursorColor: undefined, selectionColor: undefined, selectionHandleColor: undefined },
+    ],
+  ])('follow the %s theme', async (_name, theme, colours) => {
+    await render(
+      <ThemeContext.Provider value={theme()}>
+        <LabeledTextField controller={new TextEditingController()} label="Логин" />
+      </ThemeContext.Provider>,
+    );
+    const { cursorColor, selectionColor, selectionHandleColor } = screen.getByLabelText('Логин').props;
+    expect({ cursorColor, selectionColor, selectionHandleColor }).toEqual(colours);
   });
 });
 

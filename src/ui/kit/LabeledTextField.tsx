@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppColors, useAppTextStyles } from '../theme';
+import { useAppColors, useAppTextStyles, useAppTheme } from '../theme';
 import { AppText } from './AppText';
 import {
   applyFormatters,
@@ -48,6 +48,7 @@ export function LabeledTextField({
   style,
 }: LabeledTextFieldProps) {
   const colors = useAppColors();
+  const selectionTheme = useAppTheme().textSelectionTheme;
   const textStyles = useAppTextStyles();
   const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
   const read = () => controller.value;
@@ -96,8 +97,10 @@ export function LabeledTextField({
         spellCheck
         multiline={false}
         secureTextEntry={false}
-        cursorColor={colors.textPrimary}
-        selectionColor={colors.infoBackground}
+        // The theme's text selection colours; a theme without them leaves the platform's own.
+        cursorColor={selectionTheme?.cursorColor}
+        selectionColor={selectionTheme?.selectionColor}
+        selectionHandleColor={selectionTheme?.selectionHandleColor}
         {...textInputProps}
         // Taps on the field belong to the field, not to a tap-to-unfocus wrapper around it.
         onStartShouldSetResponder={() => true}

@@ -172,6 +172,23 @@ describe('in-app banners', () => {
     expect(host.entries.size).toBe(0);
   });
 
+  test('a cleared banner still running stops when its host goes', async () => {
+    const host = new InAppNotificationHostState();
+    const onDismiss = jest.fn();
+    const first = new InAppNotificationEntry(
+      host,
+      new NotificationData(uuidV4(), new NotificationContent('первый'), NotificationType.error),
+      onDismiss,
+    );
+    host.add(first);
+    await advance(1000);
+    showInAppError(host, new NotificationContent('второй'));
+    host.dispose();
+    expect(first.disposed).toBe(true);
+    await advance(10_000);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
   test('inside a modal window the overlay draws the banners; the host layer steps back meanwhile', async () => {
     function Dialog() {
       const [open, setOpen] = useState(true);

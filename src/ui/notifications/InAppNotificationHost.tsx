@@ -93,6 +93,8 @@ type Listener = () => void;
  */
 export class InAppNotificationHostState {
   private current: ReadonlySet<InAppNotificationEntry> = new Set();
+  /** Banners taken off the screen by `clear` whose runs go on until they end on their own. */
+  private readonly cleared = new Set<InAppNotificationEntry>();
   private overlays: readonly object[] = [];
   private readonly listeners = new Set<Listener>();
 
@@ -115,6 +117,7 @@ export class InAppNotificationHostState {
   }
 
   remove(entry: InAppNotificationEntry): void {
+    this.cleared.delete(entry);
     const next = new Set(this.current);
     next.delete(entry);
     this.store(next);
@@ -122,12 +125,15 @@ export class InAppNotificationHostState {
 
   /** Removes every banner at once, without sliding it out. */
   clear(): void {
+    for (const entry of this.current) this.cleared.add(entry);
     this.store(new Set());
   }
 
-  /** Stops every banner still shown; none of them slides out or dismisses itself afterwards. */
+  /** Stops every banner still running; none of them slides out or dismisses itself afterwards. */
   dispose(): void {
-    for (const entry of this.current) entry.dispose();
+    // Cleared banners still running stop too: nothing of a gone host may tick on.
+    for (const entry of [...this.current, ...this.cleared]) entry.dispose();
+    this.cleared.clear();
     this.store(new Set());
   }
 

@@ -57,7 +57,7 @@ export function UpdateAppPage() {
         <AppText textStyle={displayTitleStyle} color={colors.textPrimary}>
           {l10n.updateRequiredTitle}
         </AppText>
-        <AppText textStyle={textStyles.regular20} color={colors.textPrimary} style={styles.text}>
+        <AppText textStyle={textStyles.regular20} color={colors.textPrimary}>
           {l10n.updateRequiredText}
         </AppText>
         <View style={{ height: gaps.picture }} />
@@ -82,6 +82,5 @@ export function UpdateAppPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, paddingHorizontal: 20, alignItems: 'stretch' },
-  text: { marginTop: 12 },
   picture: { flex: 1, width: '100%', alignSelf: 'center' },
 });

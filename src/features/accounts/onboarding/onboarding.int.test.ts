@@ -1,4 +1,4 @@
-import { startStack, type Stack } from '../../../core/http/devServerStack';
+import { startStack, type Stack } from '../../../integration/devServerStack';
 import { Failure, Success } from '../../../core/result';
 import {
   ONBOARDING_BANNERS_PATH,

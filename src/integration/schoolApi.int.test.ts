@@ -1,9 +1,9 @@
-import { DEMO_TESSEL_TOKEN } from '../../../devserver/backend/auth';
-import { CSRF_TOKEN_PATH } from '../../../devserver/backend/csrf';
-import type { LoggedRequest } from '../../../devserver/requestLog';
-import { tokenRefreshSignalOf } from './apiInterceptors';
+import { DEMO_TESSEL_TOKEN } from '../../devserver/backend/auth';
+import { CSRF_TOKEN_PATH } from '../../devserver/backend/csrf';
+import type { LoggedRequest } from '../../devserver/requestLog';
+import { tokenRefreshSignalOf } from '../core/http/apiInterceptors';
 import { headerOf, startStack, transportKinds, UUID_V4, type Stack } from './devServerStack';
-import type { HttpClientException } from './HttpClientException';
+import type { HttpClientException } from '../core/http/HttpClientException';
 
 const VERIFY = '/classroom/api/post-verify-school-code/';
 const LOGIN = '/classroom/api/post-submit-student-login/';

@@ -1,12 +1,17 @@
-import { DEMO_TESSEL_TOKEN } from '../../../devserver/backend/auth';
-import { startDevServer } from '../../../devserver/server';
-import { createHttpTransport as createNodeTransport } from '../../platform/httpTransport.node';
-import { createHttpTransport as createRelayTransport } from '../../platform/httpTransport.web';
-import { CommonFailure } from '../failures';
-import { HttpClientExceptionMapper } from '../result';
+import { DEMO_TESSEL_TOKEN } from '../../devserver/backend/auth';
+import { startDevServer } from '../../devserver/server';
+import { createHttpTransport as createNodeTransport } from '../platform/httpTransport.node';
+import { createHttpTransport as createRelayTransport } from '../platform/httpTransport.web';
+import { CommonFailure, HttpClientFailure } from '../core/failures';
+import { HttpClientExceptionMapper } from '../core/result';
 import { headerOf, startStack, transportKinds, type Stack } from './devServerStack';
-import { HttpClientException, HttpClientExceptionKind, SocketException } from './HttpClientException';
-import { createHttpClient } from './httpClient';
+import {
+  HandshakeException,
+  HttpClientException,
+  HttpClientExceptionKind,
+  SocketException,
+} from '../core/http/HttpClientException';
+import { createHttpClient } from '../core/http/httpClient';
 
 const PATH = '/classroom/api/get-probe/';
 
@@ -65,6 +70,24 @@ describe.each(transportKinds)('the transport over %s', (kind) => {
       expect(HttpClientExceptionMapper.map(error, undefined)).toBe(CommonFailure.noInternet());
     } finally {
       await relayHost.close();
+    }
+  });
+
+  it('reports a failed TLS handshake as a client failure, not as "no internet"', async () => {
+    // A live server that speaks plain HTTP where the client expects TLS.
+    const plain = await startDevServer({ port: 0 });
+    const origin = `https://127.0.0.1:${new URL(plain.url).port}`;
+    const relayHost = await startDevServer({ port: 0, apiOrigin: origin });
+    try {
+      const transport =
+        kind === 'web relay' ? createRelayTransport(`${relayHost.url}/__relay`) : createNodeTransport();
+      const client = createHttpClient([], { origin, transport });
+      const error = await failureOf(client.fetch({ method: 'GET', path: PATH }));
+      expect(error.kind).toBe(HttpClientExceptionKind.connectionError);
+      expect(error.cause).toBeInstanceOf(HandshakeException);
+      expect(HttpClientExceptionMapper.map(error, undefined)).toBeInstanceOf(HttpClientFailure);
+    } finally {
+      await Promise.all([relayHost.close(), plain.close()]);
     }
   });
 });

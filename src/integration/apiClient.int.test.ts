@@ -1,12 +1,12 @@
-import { DEMO_TESSEL_TOKEN, requireTessel } from '../../../devserver/backend/auth';
-import { CSRF_TOKEN_PATH } from '../../../devserver/backend/csrf';
-import { json, requireJsonObject, type BackendModule } from '../../../devserver/backend/router';
-import type { LoggedRequest } from '../../../devserver/requestLog';
-import { CommonFailure } from '../failures';
-import { HttpClientExceptionMapper } from '../result';
-import { tokenRefreshSignalOf } from './apiInterceptors';
+import { DEMO_TESSEL_TOKEN, requireTessel } from '../../devserver/backend/auth';
+import { CSRF_TOKEN_PATH } from '../../devserver/backend/csrf';
+import { json, requireJsonObject, type BackendModule } from '../../devserver/backend/router';
+import type { LoggedRequest } from '../../devserver/requestLog';
+import { CommonFailure } from '../core/failures';
+import { HttpClientExceptionMapper } from '../core/result';
+import { tokenRefreshSignalOf } from '../core/http/apiInterceptors';
 import { headerOf, startStack, transportKinds, UUID_V4, type Stack } from './devServerStack';
-import { HttpClientException, HttpClientExceptionKind } from './HttpClientException';
+import { HttpClientException, HttpClientExceptionKind } from '../core/http/HttpClientException';
 
 // Small endpoints standing in for the features' ones; they pass the back end's CSRF check.
 const probe: BackendModule = {

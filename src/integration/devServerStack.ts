@@ -7,23 +7,23 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { backendModules } from '../../../devserver/backend/modules';
-import type { BackendModule } from '../../../devserver/backend/router';
-import type { LoggedRequest } from '../../../devserver/requestLog';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { FakeConnectivityPort } from '../../platform/fakes/FakeConnectivityPort';
-import { FakeDeviceInfoPort } from '../../platform/fakes/FakeDeviceInfoPort';
-import { FakeKeyValueBox } from '../../platform/fakes/FakeKeyValueBoxPort';
-import { createHttpTransport as createNodeTransport } from '../../platform/httpTransport.node';
-import type { HttpTransport } from '../../platform/httpTransportPort';
-import { createHttpTransport as createRelayTransport } from '../../platform/httpTransport.web';
-import { buildUserAgent } from '../device/userAgent';
-import { KeyValueStorage } from '../storage/keyValueStorage';
-import { TesselInfo } from '../storage/records';
-import { AppStores } from '../storage/stores';
-import { buildApiInterceptors } from './apiInterceptors';
-import { createHttpClient, type HttpClient } from './httpClient';
-import { SchoolApiClient } from './schoolApi';
+import { backendModules } from '../../devserver/backend/modules';
+import type { BackendModule } from '../../devserver/backend/router';
+import type { LoggedRequest } from '../../devserver/requestLog';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { FakeConnectivityPort } from '../platform/fakes/FakeConnectivityPort';
+import { FakeDeviceInfoPort } from '../platform/fakes/FakeDeviceInfoPort';
+import { FakeKeyValueBox } from '../platform/fakes/FakeKeyValueBoxPort';
+import { createHttpTransport as createNodeTransport } from '../platform/httpTransport.node';
+import type { HttpTransport } from '../platform/httpTransportPort';
+import { createHttpTransport as createRelayTransport } from '../platform/httpTransport.web';
+import { buildUserAgent } from '../core/device/userAgent';
+import { KeyValueStorage } from '../core/storage/keyValueStorage';
+import { TesselInfo } from '../core/storage/records';
+import { AppStores } from '../core/storage/stores';
+import { buildApiInterceptors } from '../core/http/apiInterceptors';
+import { createHttpClient, type HttpClient } from '../core/http/httpClient';
+import { SchoolApiClient } from '../core/http/schoolApi';
 
 export type TransportKind = 'node fetch' | 'web relay';
 export const transportKinds: TransportKind[] = ['node fetch', 'web relay'];
