@@ -1,3 +1,12 @@
+// Release exports drop the exports nobody imports, so a library's index costs only what the app
+// uses of it. Both switches are read by the Expo CLI per bundle, after it has loaded this file,
+// so every export (web, Android, the demo, the benchmark's copy) gets them; development bundles
+// are not affected. An explicit setting in the environment wins. The app's own modules are marked
+// as having side effects ("sideEffects": true in package.json): some of them extend classes or
+// register handlers when they load, and an import of theirs must never be dropped.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const {
