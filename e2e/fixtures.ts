@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 
@@ -138,4 +138,40 @@ export async function openAccountSheet(page: Page): Promise<void> {
       return still;
     })
     .toBe(true);
+}
+
+/** The school sign-in page's login field, school-code field and "Войти" button. */
+export const loginField = (page: Page) => page.getByTestId('auth-login-field');
+export const codeField = (page: Page) => page.getByTestId('auth-school-code-field');
+export const signInButton = (page: Page) => page.getByTestId('auth-sign-in');
+
+/** Clicks into a field and types there with the keyboard. */
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click();
+  if (text) await page.keyboard.type(text);
+}
+
+/** Types both fields the way a pupil does, leaving the login field for the code field. */
+export async function typeCredentials(page: Page, login: string, code: string): Promise<void> {
+  await typeInto(page, loginField(page), login);
+  await typeInto(page, codeField(page), code);
+}
+
+/** Waits until the school code has been checked and "Войти" can be pressed, then presses it. */
+export async function signInWhenReady(page: Page): Promise<void> {
+  await expect(signInButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await signInButton(page).click();
+}
+
+/**
+ * Presses "Войти" once it can be pressed, for the login of another Korvex ID's account: waits for
+ * the rebind dialog and returns its title.
+ */
+export async function signInForRebind(page: Page): Promise<Locator> {
+  await signInWhenReady(page);
+  const title = page
+    .getByTestId('rebind-dialog')
+    .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
+  await expect(title).toBeVisible();
+  return title;
 }

@@ -1,19 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { expect, pathOf, test, tesselTokenValue } from './fixtures';
+import {
+  expect,
+  loginField,
+  pathOf,
+  signInForRebind,
+  test,
+  tesselTokenValue,
+  typeCredentials,
+} from './fixtures';
 
 const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
-/** Presses "Войти" once it can be pressed; the login of another Korvex ID's account opens the rebind dialog. */
-async function signInForRebind(page: Page) {
-  const signIn = page.getByTestId('auth-sign-in');
-  await expect(signIn).not.toHaveAttribute('aria-disabled', 'true');
-  await signIn.click();
-  const title = page
-    .getByTestId('rebind-dialog')
-    .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
-  await expect(title).toBeVisible();
-  return title;
-}
 
 const storedToken = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('lm_secure_storage\\tessel_token'));
@@ -47,9 +44,9 @@ test.describe('system back', () => {
 
     // "Добавить" pushes the sign-in page over the blocker: back leaves that page.
     await page.getByTestId('blocker-add').click();
-    await expect(page.getByTestId('auth-login-field')).toBeVisible();
+    await expect(loginField(page)).toBeVisible();
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
-    await expect(page.getByTestId('auth-login-field')).toHaveCount(0);
+    await expect(loginField(page)).toHaveCount(0);
     await expect(title).toBeVisible();
   });
 
@@ -65,7 +62,7 @@ test.describe('system back', () => {
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
     await expect(title).toHaveCount(0);
     expect(pathOf(page.url())).toBe('/kids');
-    await expect(page.getByTestId('auth-login-field')).toBeVisible();
+    await expect(loginField(page)).toBeVisible();
     // No result: nothing was moved.
     expect((await dev.requests()).filter((r) => r.method === 'POST')).toEqual([]);
   });
@@ -112,10 +109,7 @@ test.describe("the browser's Back", () => {
     await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
     await openApp('/', signedIn);
     await page.getByTestId('blocker-add').click();
-    await page.getByTestId('auth-login-field').click();
-    await page.keyboard.type('ЗАНЯТ77');
-    await page.getByTestId('auth-school-code-field').click();
-    await page.keyboard.type('123456');
+    await typeCredentials(page, 'ЗАНЯТ77', '123456');
     const title = await signInForRebind(page);
     const signInPath = pathOf(page.url());
 
@@ -123,11 +117,11 @@ test.describe("the browser's Back", () => {
     await expect(title).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(pathOf(page.url())).toBe(signInPath);
-    await expect(page.getByTestId('auth-login-field')).toBeVisible();
+    await expect(loginField(page)).toBeVisible();
 
     await page.goBack();
     await expect(page.getByText('Ещё немного. Добавьте аккаунт школы', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('auth-login-field')).toHaveCount(0);
+    await expect(loginField(page)).toHaveCount(0);
     expect(pathOf(page.url())).toBe('/classroom');
   });
 
