@@ -76,7 +76,10 @@ export async function presetBox(page: Page, values: BoxValues): Promise<void> {
   }, values);
 }
 
-type Fixtures = { dev: DevControls; openApp: (path?: string, box?: BoxValues) => Promise<void> };
+/** Presets the box (see `presetBox`) and opens the app at `path`. */
+export type OpenApp = (path?: string, box?: BoxValues) => Promise<void>;
+
+type Fixtures = { dev: DevControls; openApp: OpenApp };
 
 /** One development server per worker, reset before every test. */
 export const test = base.extend<Fixtures, { server: DevServer }>({
@@ -111,6 +114,8 @@ export { expect };
 
 /** The stored form of a Tessel sign-in. */
 export const tesselTokenValue = (token = 'demo-tessel-token', uid = 1) => JSON.stringify({ token, uid });
+/** The box of the demo pupil signed in with Korvex ID, past the first run. */
+export const signedInBox: BoxValues = { tessel_token: tesselTokenValue(), first_run: 'false' };
 export const unboundCamomileValue = (login = 'АБ12', schoolCode = '123456') =>
   JSON.stringify({ login, schoolCode });
 
@@ -174,4 +179,10 @@ export async function signInForRebind(page: Page): Promise<Locator> {
     .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
   await expect(title).toBeVisible();
   return title;
+}
+
+/** Opens the main screen for the signed-in demo pupil without school accounts: its blocker asks to add one. */
+export async function openWithoutSchoolAccounts(dev: DevControls, openApp: OpenApp): Promise<void> {
+  await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
+  await openApp('/', signedInBox);
 }

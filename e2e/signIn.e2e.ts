@@ -4,12 +4,13 @@ import {
   codeField,
   expect,
   loginField,
+  openWithoutSchoolAccounts,
   pathOf,
+  signedInBox,
   signInButton,
   signInForRebind,
   signInWhenReady,
   test,
-  tesselTokenValue,
   typeCredentials,
   type DevControls,
   type LoggedRequest,
@@ -494,16 +495,12 @@ test.describe('offline', () => {
 });
 
 test.describe('with a stored Tessel token (a school account added to the signed-in account)', () => {
-  const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
-
   test('"Добавить" on the blocker opens the page with a back button; the login binds the account at once', async ({
     page,
     dev,
     openApp,
   }) => {
-    // The demo pupil without school accounts: the main screen asks to add one.
-    await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
-    await openApp('/', signedIn);
+    await openWithoutSchoolAccounts(dev, openApp);
     const addTitle = page.getByText('Ещё немного. Добавьте аккаунт школы', { exact: true });
     await expect(addTitle).toBeVisible();
     await page.getByTestId('blocker-add').click();
@@ -540,7 +537,7 @@ test.describe('with a stored Tessel token (a school account added to the signed-
     dev,
     openApp,
   }) => {
-    await openApp('/kids', signedIn);
+    await openApp('/kids', signedInBox);
     await typeCredentials(page, 'ЗАНЯТ77', '123456');
     await signInForRebind(page);
     const dialog = page.getByTestId('rebind-dialog');
@@ -566,7 +563,7 @@ test.describe('with a stored Tessel token (a school account added to the signed-
     dev,
     openApp,
   }) => {
-    await openApp('/kids', signedIn);
+    await openApp('/kids', signedInBox);
     await typeCredentials(page, 'ЗАНЯТ77', '123456');
     const title = await signInForRebind(page);
     await page.getByText('Нет, вернуться назад', { exact: true }).click();

@@ -3,14 +3,13 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   loginField,
+  openWithoutSchoolAccounts,
   pathOf,
+  signedInBox,
   signInForRebind,
   test,
-  tesselTokenValue,
   typeCredentials,
 } from './fixtures';
-
-const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
 
 const storedToken = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('lm_secure_storage\\tessel_token'));
@@ -21,7 +20,7 @@ test.describe('system back', () => {
     dev,
     openApp,
   }) => {
-    await openApp('/', signedIn);
+    await openApp('/', signedInBox);
     await expect(page.getByText('Алгебра').first()).toBeVisible();
     expect(await dev.systemBack()).toEqual({ wouldClose: true });
 
@@ -33,8 +32,7 @@ test.describe('system back', () => {
   });
 
   test('the blocker refuses it, but not for the sign-in page it opened', async ({ page, dev, openApp }) => {
-    await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
-    await openApp('/', signedIn);
+    await openWithoutSchoolAccounts(dev, openApp);
     const title = page.getByText('Ещё немного. Добавьте аккаунт школы', { exact: true });
     await expect(title).toBeVisible();
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
@@ -55,7 +53,7 @@ test.describe('system back', () => {
     dev,
     openApp,
   }) => {
-    await openApp(`/kids?studentLogin=${encodeURIComponent('ЗАНЯТ77')}&schoolCode=123456`, signedIn);
+    await openApp(`/kids?studentLogin=${encodeURIComponent('ЗАНЯТ77')}&schoolCode=123456`, signedInBox);
     const title = await signInForRebind(page);
     await dev.clearRequests();
 
@@ -73,7 +71,7 @@ test.describe('system back', () => {
     openApp,
   }) => {
     await dev.scenario({ method: 'GET', path: '/classroom/api/get-me-v2/', status: 403, body: 'Forbidden' });
-    await openApp('/', signedIn);
+    await openApp('/', signedInBox);
     await expect(page.getByTestId('refresh-token-page')).toBeVisible();
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
     await page.waitForTimeout(300);
@@ -86,7 +84,7 @@ test.describe('system back', () => {
 test.describe("the browser's Back", () => {
   test('the re-login page stays, with the token stored', async ({ page, dev, openApp }) => {
     await dev.scenario({ method: 'GET', path: '/classroom/api/get-me-v2/', status: 403, body: 'Forbidden' });
-    await openApp('/', signedIn);
+    await openApp('/', signedInBox);
     await expect(page.getByTestId('refresh-token-page')).toBeVisible();
     await expect.poll(() => pathOf(page.url())).toBe('/refresh_token');
 
@@ -106,8 +104,7 @@ test.describe("the browser's Back", () => {
     dev,
     openApp,
   }) => {
-    await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
-    await openApp('/', signedIn);
+    await openWithoutSchoolAccounts(dev, openApp);
     await page.getByTestId('blocker-add').click();
     await typeCredentials(page, 'ЗАНЯТ77', '123456');
     const title = await signInForRebind(page);
@@ -133,7 +130,7 @@ test.describe("the browser's Back", () => {
       body: { androidUpdateUrl: 'https://store.example/android', iosUpdateUrl: 'https://store.example/ios' },
       delay: 2500,
     });
-    await openApp('/', signedIn);
+    await openApp('/', signedInBox);
     // A page opened before the update demand arrives leaves an earlier entry in the history.
     await page.getByText('Алгебра').first().click();
     await expect(page.getByTestId('lessons-back')).toBeVisible();
