@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 
@@ -76,7 +76,10 @@ export async function presetBox(page: Page, values: BoxValues): Promise<void> {
   }, values);
 }
 
-type Fixtures = { dev: DevControls; openApp: (path?: string, box?: BoxValues) => Promise<void> };
+/** Presets the box (see `presetBox`) and opens the app at `path`. */
+export type OpenApp = (path?: string, box?: BoxValues) => Promise<void>;
+
+type Fixtures = { dev: DevControls; openApp: OpenApp };
 
 /** One development server per worker, reset before every test. */
 export const test = base.extend<Fixtures, { server: DevServer }>({
@@ -111,6 +114,8 @@ export { expect };
 
 /** The stored form of a Tessel sign-in. */
 export const tesselTokenValue = (token = 'demo-tessel-token', uid = 1) => JSON.stringify({ token, uid });
+/** The box of the demo pupil signed in with Korvex ID, past the first run. */
+export const signedInBox: BoxValues = { tessel_token: tesselTokenValue(), first_run: 'false' };
 export const unboundCamomileValue = (login = 'АБ12', schoolCode = '123456') =>
   JSON.stringify({ login, schoolCode });
 
@@ -138,4 +143,46 @@ export async function openAccountSheet(page: Page): Promise<void> {
       return still;
     })
     .toBe(true);
+}
+
+/** The school sign-in page's login field, school-code field and "Войти" button. */
+export const loginField = (page: Page) => page.getByTestId('auth-login-field');
+export const codeField = (page: Page) => page.getByTestId('auth-school-code-field');
+export const signInButton = (page: Page) => page.getByTestId('auth-sign-in');
+
+/** Clicks into a field and types there with the keyboard. */
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click();
+  if (text) await page.keyboard.type(text);
+}
+
+/** Types both fields the way a pupil does, leaving the login field for the code field. */
+export async function typeCredentials(page: Page, login: string, code: string): Promise<void> {
+  await typeInto(page, loginField(page), login);
+  await typeInto(page, codeField(page), code);
+}
+
+/** Waits until the school code has been checked and "Войти" can be pressed, then presses it. */
+export async function signInWhenReady(page: Page): Promise<void> {
+  await expect(signInButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await signInButton(page).click();
+}
+
+/**
+ * Presses "Войти" once it can be pressed, for the login of another Korvex ID's account: waits for
+ * the rebind dialog and returns its title.
+ */
+export async function signInForRebind(page: Page): Promise<Locator> {
+  await signInWhenReady(page);
+  const title = page
+    .getByTestId('rebind-dialog')
+    .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
+  await expect(title).toBeVisible();
+  return title;
+}
+
+/** Opens the main screen for the signed-in demo pupil without school accounts: its blocker asks to add one. */
+export async function openWithoutSchoolAccounts(dev: DevControls, openApp: OpenApp): Promise<void> {
+  await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
+  await openApp('/', signedInBox);
 }

@@ -1,6 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, pathOf, test, tesselTokenValue, type DevControls, type LoggedRequest } from './fixtures';
+import {
+  codeField,
+  expect,
+  loginField,
+  openWithoutSchoolAccounts,
+  pathOf,
+  signedInBox,
+  signInButton,
+  signInForRebind,
+  signInWhenReady,
+  test,
+  typeCredentials,
+  type DevControls,
+  type LoggedRequest,
+} from './fixtures';
 
 const VERIFY = '/classroom/api/post-verify-school-code/';
 const SUBMIT = '/classroom/api/post-submit-student-login/';
@@ -9,17 +23,8 @@ const BIND = '/classroom/api/post-tesselization/';
 const UNBIND = '/classroom/api/delete-chamomile-link/';
 const AUTH_COOKIE = 'lumenbook-auth-token';
 
-const loginField = (page: Page) => page.getByTestId('auth-login-field');
-const codeField = (page: Page) => page.getByTestId('auth-school-code-field');
-const signInButton = (page: Page) => page.getByTestId('auth-sign-in');
 /** The button's loader: the layer drawn after its label while it loads. */
 const buttonLoader = (page: Page) => signInButton(page).locator(':scope > div:nth-child(2)');
-
-/** Clicks into a field and types there with the keyboard. */
-async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
-  await field.click();
-  if (text) await page.keyboard.type(text);
-}
 
 /** A click on the page's title, outside every field: the field in focus loses it. */
 async function clickOutside(page: Page): Promise<void> {
@@ -30,18 +35,6 @@ async function clickOutside(page: Page): Promise<void> {
 async function visitField(page: Page, field: Locator): Promise<void> {
   await field.click();
   await clickOutside(page);
-}
-
-/** Types both fields the way a pupil does, leaving the login field for the code field. */
-async function typeCredentials(page: Page, login: string, code: string): Promise<void> {
-  await typeInto(page, loginField(page), login);
-  await typeInto(page, codeField(page), code);
-}
-
-/** Waits until the school code has been checked and "Войти" can be pressed. */
-async function signInWhenReady(page: Page): Promise<void> {
-  await expect(signInButton(page)).not.toHaveAttribute('aria-disabled', 'true');
-  await signInButton(page).click();
 }
 
 /** The value of a cookie in a `Set-Cookie` line, or null. */
@@ -502,17 +495,12 @@ test.describe('offline', () => {
 });
 
 test.describe('with a stored Tessel token (a school account added to the signed-in account)', () => {
-  const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
-  const REBIND_TITLE = 'Этот аккаунт школы уже привязан к Корвекс ID';
-
   test('"Добавить" on the blocker opens the page with a back button; the login binds the account at once', async ({
     page,
     dev,
     openApp,
   }) => {
-    // The demo pupil without school accounts: the main screen asks to add one.
-    await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
-    await openApp('/', signedIn);
+    await openWithoutSchoolAccounts(dev, openApp);
     const addTitle = page.getByText('Ещё немного. Добавьте аккаунт школы', { exact: true });
     await expect(addTitle).toBeVisible();
     await page.getByTestId('blocker-add').click();
@@ -549,11 +537,10 @@ test.describe('with a stored Tessel token (a school account added to the signed-
     dev,
     openApp,
   }) => {
-    await openApp('/kids', signedIn);
+    await openApp('/kids', signedInBox);
     await typeCredentials(page, 'ЗАНЯТ77', '123456');
-    await signInWhenReady(page);
+    await signInForRebind(page);
     const dialog = page.getByTestId('rebind-dialog');
-    await expect(dialog.getByText(REBIND_TITLE, { exact: true })).toBeVisible();
     await expect(
       dialog.getByText('Ты хочешь изменить привязку на текущий Корвекс ID?', { exact: true }),
     ).toBeVisible();
@@ -576,11 +563,9 @@ test.describe('with a stored Tessel token (a school account added to the signed-
     dev,
     openApp,
   }) => {
-    await openApp('/kids', signedIn);
+    await openApp('/kids', signedInBox);
     await typeCredentials(page, 'ЗАНЯТ77', '123456');
-    await signInWhenReady(page);
-    const title = page.getByTestId('rebind-dialog').getByText(REBIND_TITLE, { exact: true });
-    await expect(title).toBeVisible();
+    const title = await signInForRebind(page);
     await page.getByText('Нет, вернуться назад', { exact: true }).click();
     await expect(title).toHaveCount(0);
     expect(pathOf(page.url())).toBe('/kids');

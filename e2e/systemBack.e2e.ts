@@ -1,19 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, pathOf, test, tesselTokenValue } from './fixtures';
-
-const signedIn = { tessel_token: tesselTokenValue(), first_run: 'false' };
-/** Presses "Войти" once it can be pressed; the login of another Korvex ID's account opens the rebind dialog. */
-async function signInForRebind(page: Page) {
-  const signIn = page.getByTestId('auth-sign-in');
-  await expect(signIn).not.toHaveAttribute('aria-disabled', 'true');
-  await signIn.click();
-  const title = page
-    .getByTestId('rebind-dialog')
-    .getByText('Этот аккаунт школы уже привязан к Корвекс ID', { exact: true });
-  await expect(title).toBeVisible();
-  return title;
-}
+import {
+  expect,
+  loginField,
+  openWithoutSchoolAccounts,
+  pathOf,
+  signedInBox,
+  signInForRebind,
+  test,
+  typeCredentials,
+} from './fixtures';
 
 const storedToken = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('lm_secure_storage\\tessel_token'));
@@ -24,7 +20,7 @@ test.describe('system back', () => {
     dev,
     openApp,
   }) => {
-    await openApp('/', signedIn);
+    await openApp('/', signedInBox);
     await expect(page.getByText('Алгебра').first()).toBeVisible();
     expect(await dev.systemBack()).toEqual({ wouldClose: true });
 
@@ -36,8 +32,7 @@ test.describe('system back', () => {
   });
 
   test('the blocker refuses it, but not for the sign-in page it opened', async ({ page, dev, openApp }) => {
-    await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
-    await openApp('/', signedIn);
+    await openWithoutSchoolAccounts(dev, openApp);
     const title = page.getByText('Ещё немного. Добавьте аккаунт школы', { exact: true });
     await expect(title).toBeVisible();
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
@@ -47,9 +42,9 @@ test.describe('system back', () => {
 
     // "Добавить" pushes the sign-in page over the blocker: back leaves that page.
     await page.getByTestId('blocker-add').click();
-    await expect(page.getByTestId('auth-login-field')).toBeVisible();
+    await expect(loginField(page)).toBeVisible();
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
-    await expect(page.getByTestId('auth-login-field')).toHaveCount(0);
+    await expect(loginField(page)).toHaveCount(0);
     await expect(title).toBeVisible();
   });
 
@@ -58,14 +53,14 @@ test.describe('system back', () => {
     dev,
     openApp,
   }) => {
-    await openApp(`/kids?studentLogin=${encodeURIComponent('ЗАНЯТ77')}&schoolCode=123456`, signedIn);
+    await openApp(`/kids?studentLogin=${encodeURIComponent('ЗАНЯТ77')}&schoolCode=123456`, signedInBox);
     const title = await signInForRebind(page);
     await dev.clearRequests();
 
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
     await expect(title).toHaveCount(0);
     expect(pathOf(page.url())).toBe('/kids');
-    await expect(page.getByTestId('auth-login-field')).toBeVisible();
+    await expect(loginField(page)).toBeVisible();
     // No result: nothing was moved.
     expect((await dev.requests()).filter((r) => r.method === 'POST')).toEqual([]);
   });
@@ -76,7 +71,7 @@ test.describe('system back', () => {
     openApp,
   }) => {
     await dev.scenario({ method: 'GET', path: '/classroom/api/get-me-v2/', status: 403, body: 'Forbidden' });
-    await openApp('/', signedIn);
+    await openApp('/', signedInBox);
     await expect(page.getByTestId('refresh-token-page')).toBeVisible();
     expect(await dev.systemBack()).toEqual({ wouldClose: false });
     await page.waitForTimeout(300);
@@ -89,7 +84,7 @@ test.describe('system back', () => {
 test.describe("the browser's Back", () => {
   test('the re-login page stays, with the token stored', async ({ page, dev, openApp }) => {
     await dev.scenario({ method: 'GET', path: '/classroom/api/get-me-v2/', status: 403, body: 'Forbidden' });
-    await openApp('/', signedIn);
+    await openApp('/', signedInBox);
     await expect(page.getByTestId('refresh-token-page')).toBeVisible();
     await expect.poll(() => pathOf(page.url())).toBe('/refresh_token');
 
@@ -109,13 +104,9 @@ test.describe("the browser's Back", () => {
     dev,
     openApp,
   }) => {
-    await dev.send('POST', '/__dev/accounts/links', { uid: 5001, accounts: [] });
-    await openApp('/', signedIn);
+    await openWithoutSchoolAccounts(dev, openApp);
     await page.getByTestId('blocker-add').click();
-    await page.getByTestId('auth-login-field').click();
-    await page.keyboard.type('ЗАНЯТ77');
-    await page.getByTestId('auth-school-code-field').click();
-    await page.keyboard.type('123456');
+    await typeCredentials(page, 'ЗАНЯТ77', '123456');
     const title = await signInForRebind(page);
     const signInPath = pathOf(page.url());
 
@@ -123,11 +114,11 @@ test.describe("the browser's Back", () => {
     await expect(title).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(pathOf(page.url())).toBe(signInPath);
-    await expect(page.getByTestId('auth-login-field')).toBeVisible();
+    await expect(loginField(page)).toBeVisible();
 
     await page.goBack();
     await expect(page.getByText('Ещё немного. Добавьте аккаунт школы', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('auth-login-field')).toHaveCount(0);
+    await expect(loginField(page)).toHaveCount(0);
     expect(pathOf(page.url())).toBe('/classroom');
   });
 
@@ -139,7 +130,7 @@ test.describe("the browser's Back", () => {
       body: { androidUpdateUrl: 'https://store.example/android', iosUpdateUrl: 'https://store.example/ios' },
       delay: 2500,
     });
-    await openApp('/', signedIn);
+    await openApp('/', signedInBox);
     // A page opened before the update demand arrives leaves an earlier entry in the history.
     await page.getByText('Алгебра').first().click();
     await expect(page.getByTestId('lessons-back')).toBeVisible();

@@ -6,7 +6,8 @@ import { CommonFailure } from '../core/failures';
 import { HttpClientExceptionMapper } from '../core/result';
 import { tokenRefreshSignalOf } from '../core/http/apiInterceptors';
 import { headerOf, startStack, transportKinds, UUID_V4, type Stack } from './devServerStack';
-import { HttpClientException, HttpClientExceptionKind } from '../core/http/HttpClientException';
+import { HttpClientExceptionKind } from '../core/http/HttpClientException';
+import { failureOf } from '../core/http/testing';
 
 // Small endpoints standing in for the features' ones; they pass the back end's CSRF check.
 const probe: BackendModule = {
@@ -36,15 +37,6 @@ const POST_PROBE = (body: Record<string, unknown> = { n: 1 }) => ({
 
 const isToken = (e: LoggedRequest) => e.path === CSRF_TOKEN_PATH;
 const calls = (log: LoggedRequest[]) => log.filter((e) => !isToken(e));
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientException> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpClientException;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe.each(transportKinds)('the API HTTP client over %s', (kind) => {
   let stack: Stack;

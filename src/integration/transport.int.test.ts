@@ -7,22 +7,13 @@ import { HttpClientExceptionMapper } from '../core/result';
 import { headerOf, startStack, transportKinds, type Stack } from './devServerStack';
 import {
   HandshakeException,
-  HttpClientException,
   HttpClientExceptionKind,
   SocketException,
 } from '../core/http/HttpClientException';
 import { createHttpClient } from '../core/http/httpClient';
+import { failureOf } from '../core/http/testing';
 
 const PATH = '/classroom/api/get-probe/';
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientException> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpClientException;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe.each(transportKinds)('the transport over %s', (kind) => {
   let stack: Stack;

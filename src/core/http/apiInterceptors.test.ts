@@ -14,8 +14,9 @@ import {
   UserAgentInterceptor,
 } from './apiInterceptors';
 import { CsrfInterceptor } from './csrf';
-import { HttpClientException, HttpClientExceptionKind, SocketException } from './HttpClientException';
+import { HttpClientExceptionKind, SocketException } from './HttpClientException';
 import { createHttpClient } from './httpClient';
+import { failureOf } from './testing';
 
 const origin = 'https://api.test';
 
@@ -49,15 +50,6 @@ function setUp(answer: () => TransportResponse = () => fakeResponse({ body: {} }
     values,
     signIn: () => void (token = new TesselInfo('tessel-t', 1)),
   };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientException> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpClientException;
-  }
-  throw new Error('expected the request to fail');
 }
 
 it('builds the six interceptors in their order', () => {

@@ -11,9 +11,10 @@ import {
   CsrfInterceptor,
   type CsrfDataKeeper,
 } from './csrf';
-import { HttpClientException, HttpClientExceptionKind, type HttpResponse } from './HttpClientException';
+import { HttpClientExceptionKind, type HttpResponse } from './HttpClientException';
 import { createHttpClient } from './httpClient';
 import { next, type Interceptor } from './interceptor';
+import { failureOf } from './testing';
 
 const origin = 'https://api.test';
 const tokenUrl = `${origin}${CSRF_TOKEN_PATH}`;
@@ -71,15 +72,6 @@ const post = (body: Record<string, unknown> = { a: 1 }) => ({
   path: '/classroom/api/post-x/',
   body,
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientException> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpClientException;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('the token for a request', () => {
   it('fetches one on the first request and sends it as the "_csrf" cookie and "sk"', async () => {

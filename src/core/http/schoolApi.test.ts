@@ -5,7 +5,6 @@ import { Container, entry } from '../di/container';
 import { FormatException } from '../exceptions';
 import { CSRFData, TesselInfo } from '../storage/records';
 import { AuthorizationInterceptor, buildApiInterceptors } from './apiInterceptors';
-import { HttpClientException } from './HttpClientException';
 import { createHttpClient, type HttpClient } from './httpClient';
 import {
   SchoolApiClient,
@@ -14,6 +13,7 @@ import {
   StudentLoginCookieInterceptor,
   StudentTokenCookieInterceptor,
 } from './schoolApi';
+import { failureOf } from './testing';
 
 const origin = 'https://api.test';
 const authCookie = (value: string) => `lumenbook-auth-token=${value}; Path=/; HttpOnly`;
@@ -39,15 +39,6 @@ function setUp(answer: (request: TransportRequest) => TransportResponse) {
   const school = SchoolApiClient.fromApiClient(apiClient);
   const sent = () => transport.requests.filter((r) => !r.url.endsWith('/get-csrf-token/'));
   return { apiClient, school, sent };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientException> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpClientException;
-  }
-  throw new Error('expected the request to fail');
 }
 
 it('derives each school client from the API client: same options and objects, no Authorization, own cookie interceptor last', () => {

@@ -27,8 +27,7 @@ import {
 import { UNBIND_CAMOMILE_PATH } from './camomileLinks';
 import { CurrentTesselUserState, CurrentTesselUserStateStatus } from './currentTesselUser';
 import type { TesselSignInRepository } from './tesselSignInRepository';
-import { deferred, FakeApiClient, httpError } from './testing';
-import { TesselUser } from './tesselUser';
+import { deferred, FakeApiClient, httpError, tesselUser } from './testing';
 
 const l10n = appLocalizations();
 const ivanov = camomile('ИВАНОВ12');
@@ -88,20 +87,7 @@ describe('AccountSettingsPage content', () => {
     expect(screen.queryByTestId('tessel-account-block')).toBeNull();
     expect(screen.queryByTestId('linked-camomiles-block')).toBeNull();
 
-    const plain = new TesselUser(
-      1,
-      'anna',
-      'Анна',
-      'Занятова',
-      null,
-      null,
-      null,
-      null,
-      null,
-      false,
-      false,
-      false,
-    );
+    const plain = tesselUser(1, 'anna', 'Анна', 'Занятова');
     await act(async () => user.set(userState([], plain)));
     expect(screen.getByText('Анна Занятова')).toBeTruthy();
     expect(screen.queryByTestId('linked-camomiles-block')).toBeNull();

@@ -8,24 +8,11 @@ import {
   CurrentTesselUserState,
   CurrentTesselUserStateStatus as Status,
 } from './currentTesselUser';
-import { deferred, FakeApiClient, memoryStores } from './testing';
+import { deferred, FakeApiClient, memoryStores, tesselUser } from './testing';
 import { TESSEL_USER_PATH, TesselUser, TesselUserApi } from './tesselUser';
 
 const user = (id: number, middleName: string | null = 'Сергеевна') =>
-  new TesselUser(
-    id,
-    `user${id}`,
-    'Анна',
-    'Смирнова',
-    middleName,
-    null,
-    null,
-    null,
-    null,
-    false,
-    false,
-    false,
-  );
+  tesselUser(id, `user${id}`, 'Анна', 'Смирнова', middleName);
 const camomiles = (n: number) =>
   Array.from({ length: n }, (_, i) => new CamomileInfo(i, `Ученик ${i}`, 7, null, '123456', `АБ${10 + i}`));
 

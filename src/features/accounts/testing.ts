@@ -17,21 +17,32 @@ import {
   TallyraClient,
 } from '../../core/analytics';
 
+/** A Tessel user with the given names and without gender, avatar, contacts or roles. */
+export function tesselUser(
+  id: number,
+  username: string,
+  firstName: string,
+  lastName: string,
+  middleName: string | null = null,
+): TesselUser {
+  return new TesselUser(
+    id,
+    username,
+    firstName,
+    lastName,
+    middleName,
+    null,
+    null,
+    null,
+    null,
+    false,
+    false,
+    false,
+  );
+}
+
 /** A signed-in Tessel user. */
-export const pupil = new TesselUser(
-  5001,
-  'ivan.ivanov',
-  'Иван',
-  'Иванов',
-  'Петрович',
-  null,
-  null,
-  null,
-  null,
-  false,
-  false,
-  false,
-);
+export const pupil = tesselUser(5001, 'ivan.ivanov', 'Иван', 'Иванов', 'Петрович');
 
 /** The app's stores over an in-memory box, with an optional stored sign-in and unbound school account. */
 export function memoryStores(preset: { tessel?: TesselInfo; unbound?: UnboundCamomileInfo } = {}) {
