@@ -6,6 +6,7 @@ import { RequireTesselTokenRefreshPage } from '../features/accounts/RequireTesse
 import { AchievementsPage } from '../features/learning/AchievementsPage';
 import { LessonsPage } from '../features/learning/LessonsPage';
 import { LessonWebViewPage } from '../features/learning/LessonWebViewPage';
+import { SubjectsPage } from '../features/learning/SubjectsPage';
 import { UpdateAppPage } from '../ui/update/UpdateAppPage';
 
 /**
@@ -25,6 +26,7 @@ export const lazyPages = {
   onboarding: page(() => OnboardingPage),
   refreshToken: page(() => RequireTesselTokenRefreshPage),
   achievements: page(() => AchievementsPage),
+  subjects: page(() => SubjectsPage),
   lessons: page(() => LessonsPage),
   lessonWebView: page(() => LessonWebViewPage),
   updateApp: page(() => UpdateAppPage),

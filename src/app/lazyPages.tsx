@@ -1,6 +1,9 @@
 import { lazyPage as page } from './router/lazyPage';
 
-/** The pages that are not a first screen: in the web build, each a chunk of its own. */
+/**
+ * The pages that are not the signed-out first screen: in the web build, each a chunk of its own.
+ * The subjects tab is here too: only a signed-in start draws it, so sign-in does not wait for it.
+ */
 export const lazyPages = {
   accountSettings: page(
     () => import('../features/accounts/AccountSettingsPage'),
@@ -17,6 +20,10 @@ export const lazyPages = {
   achievements: page(
     () => import('../features/learning/AchievementsPage'),
     (m) => m.AchievementsPage,
+  ),
+  subjects: page(
+    () => import('../features/learning/SubjectsPage'),
+    (m) => m.SubjectsPage,
   ),
   lessons: page(
     () => import('../features/learning/LessonsPage'),

@@ -1,7 +1,6 @@
 import { useEntry } from '../core/di/container';
 import { AuthPage } from '../features/accounts/AuthPage';
 import { BottomNavigationHolderPage } from '../features/learning/BottomNavigationHolderPage';
-import { SubjectsPage } from '../features/learning/SubjectsPage';
 import { FailurePageScreen } from '../ui/failure/FailurePage';
 import { appDependenciesEntry } from './dependencies';
 import { lazyPages } from './lazyPages';
@@ -15,8 +14,8 @@ function useGuardStores(): GuardStores {
 
 /**
  * The pages of the route table, as the features provide them, with the guards of the table. The
- * first screens (sign-in, the main screen with its subjects tab, the failure page) are part of the
- * start-up bundle; the others load when they first draw.
+ * first screens (sign-in, the main screen's frame, the failure page) are part of the start-up
+ * bundle; the others, the subjects tab among them, load when they first draw.
  */
 export const appPages: PageComponents = {
   [PageName.auth]: AuthPage,
@@ -25,7 +24,7 @@ export const appPages: PageComponents = {
   [PageName.failure]: FailurePageScreen,
   [PageName.refreshToken]: lazyPages.refreshToken,
   [PageName.bottomNavigationHolder]: guarded(BottomNavigationHolderPage, authGuardDecision, useGuardStores),
-  [PageName.subjects]: SubjectsPage,
+  [PageName.subjects]: lazyPages.subjects,
   [PageName.lessons]: lazyPages.lessons,
   [PageName.achievements]: lazyPages.achievements,
   [PageName.lessonWebView]: lazyPages.lessonWebView,

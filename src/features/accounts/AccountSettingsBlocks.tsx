@@ -4,7 +4,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { AuthRoute, BottomNavigationHolderRoute, useAppRouter } from '../../app/router';
 import { useEntry } from '../../core/di/container';
 import { AsyncSuccess, useScopedHolder, useStateListener, useStateOf } from '../../core/state';
-import { AccountCard, AppText, InfoDialogContent, LMButton, SvgIcon } from '../../ui/kit';
+import { AppText, InfoDialogContent, LMButton, SvgIcon } from '../../ui/kit';
+import { AccountCard } from '../../ui/kit/AccountCard';
 import { useL10n } from '../../ui/l10n';
 import { InAppNotificationOverlay } from '../../ui/notifications';
 import { useAppColors, useAppTextStyles } from '../../ui/theme';

@@ -16,7 +16,6 @@ import {
 } from '../../core/state';
 import { useShowFailurePage } from '../../ui/failure/showFailurePage';
 import {
-  AccountCard,
   AppText,
   EmptyStateText,
   LoadingPage,
@@ -25,6 +24,7 @@ import {
   RefreshableListView,
   RetryBlock,
 } from '../../ui/kit';
+import { AccountCard } from '../../ui/kit/AccountCard';
 import { useL10n } from '../../ui/l10n';
 import { useAppColors, useAppTextStyles } from '../../ui/theme';
 import {

@@ -1,4 +1,5 @@
-export * from './AccountCard';
+// The account card draws with the image library, which the signed-out first screen does not need:
+// import it from './AccountCard' itself.
 export * from './AppText';
 export * from './ArcIndicator';
 export * from './images';
