@@ -90,3 +90,28 @@ describe('the committed font files', () => {
     },
   );
 });
+
+describe('the web page preloads the typefaces', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- Node's file system in a test */
+  const fs = require('fs') as typeof import('fs');
+  const path = require('path') as typeof import('path');
+  const crypto = require('crypto') as typeof import('crypto');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const root = path.join(__dirname, '../../..');
+  const html = fs.readFileSync(path.join(root, 'public/index.html'), 'utf8');
+  const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*\bcrossorigin\b/g)].map(
+    (match) => match[1],
+  );
+
+  it('links every committed font file under the name the export gives it (else: update public/index.html)', () => {
+    const files = fs.readdirSync(path.join(root, 'assets/fonts')).filter((name) => name.endsWith('.ttf'));
+    const expected = files.map((name) => {
+      const hash = crypto
+        .createHash('md5')
+        .update(fs.readFileSync(path.join(root, 'assets/fonts', name)))
+        .digest('hex');
+      return `/assets/assets/fonts/${name.replace(/\.ttf$/, '')}.${hash}.ttf`;
+    });
+    expect([...preloads].sort()).toEqual(expected.sort());
+  });
+});
