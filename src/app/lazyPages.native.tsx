@@ -4,6 +4,7 @@ import { AccountSettingsPage } from '../features/accounts/AccountSettingsPage';
 import { OnboardingPage } from '../features/accounts/onboarding/OnboardingPage';
 import { RequireTesselTokenRefreshPage } from '../features/accounts/RequireTesselTokenRefreshPage';
 import { AchievementsPage } from '../features/learning/AchievementsPage';
+import { BottomNavigationHolderPage } from '../features/learning/BottomNavigationHolderPage';
 import { LessonsPage } from '../features/learning/LessonsPage';
 import { LessonWebViewPage } from '../features/learning/LessonWebViewPage';
 import { SubjectsPage } from '../features/learning/SubjectsPage';
@@ -26,6 +27,7 @@ export const lazyPages = {
   onboarding: page(() => OnboardingPage),
   refreshToken: page(() => RequireTesselTokenRefreshPage),
   achievements: page(() => AchievementsPage),
+  bottomNavigationHolder: page(() => BottomNavigationHolderPage),
   subjects: page(() => SubjectsPage),
   lessons: page(() => LessonsPage),
   lessonWebView: page(() => LessonWebViewPage),

@@ -2,7 +2,8 @@ import { lazyPage as page } from './router/lazyPage';
 
 /**
  * The pages that are not the signed-out first screen: in the web build, each a chunk of its own.
- * The subjects tab is here too: only a signed-in start draws it, so sign-in does not wait for it.
+ * The main screen and its subjects tab are here too: only a signed-in start draws them, so sign-in
+ * does not wait for them.
  */
 export const lazyPages = {
   accountSettings: page(
@@ -20,6 +21,15 @@ export const lazyPages = {
   achievements: page(
     () => import('../features/learning/AchievementsPage'),
     (m) => m.AchievementsPage,
+  ),
+  // The main screen's frame and its first tab: both chunks are fetched at once.
+  bottomNavigationHolder: page(
+    () =>
+      Promise.all([
+        import('../features/learning/BottomNavigationHolderPage'),
+        import('../features/learning/SubjectsPage'),
+      ]).then(([holder]) => holder),
+    (m) => m.BottomNavigationHolderPage,
   ),
   subjects: page(
     () => import('../features/learning/SubjectsPage'),

@@ -1,6 +1,5 @@
 import { useEntry } from '../core/di/container';
 import { AuthPage } from '../features/accounts/AuthPage';
-import { BottomNavigationHolderPage } from '../features/learning/BottomNavigationHolderPage';
 import { FailurePageScreen } from '../ui/failure/FailurePage';
 import { appDependenciesEntry } from './dependencies';
 import { lazyPages } from './lazyPages';
@@ -14,8 +13,8 @@ function useGuardStores(): GuardStores {
 
 /**
  * The pages of the route table, as the features provide them, with the guards of the table. The
- * first screens (sign-in, the main screen's frame, the failure page) are part of the start-up
- * bundle; the others, the subjects tab among them, load when they first draw.
+ * signed-out first screen (sign-in) and the failure page are part of the start-up bundle; the
+ * others, the main screen among them, load when they first draw.
  */
 export const appPages: PageComponents = {
   [PageName.auth]: AuthPage,
@@ -23,7 +22,7 @@ export const appPages: PageComponents = {
   [PageName.updateApp]: lazyPages.updateApp,
   [PageName.failure]: FailurePageScreen,
   [PageName.refreshToken]: lazyPages.refreshToken,
-  [PageName.bottomNavigationHolder]: guarded(BottomNavigationHolderPage, authGuardDecision, useGuardStores),
+  [PageName.bottomNavigationHolder]: guarded(lazyPages.bottomNavigationHolder, authGuardDecision, useGuardStores),
   [PageName.subjects]: lazyPages.subjects,
   [PageName.lessons]: lazyPages.lessons,
   [PageName.achievements]: lazyPages.achievements,

@@ -3,7 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { AppNavigator, MainTabsNavigator } from './AppNavigator';
+import { AppNavigator } from './AppNavigator';
+import { MainTabsNavigator } from './MainTabsNavigator';
 import { navigationRef, onNavigationReady, onNavigationStateChange, rootRouter } from './navigation';
 import type { AchievementsPageArgs, LessonsPageArgs, LessonWebViewPageArgs } from './pageArgs';
 import { usePageArgs } from './pageScreen';

@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appDependenciesEntry } from '../../app/dependencies';
-import { MainTabsNavigator } from '../../app/router/AppNavigator';
+import { MainTabsNavigator } from '../../app/router/MainTabsNavigator';
 import { PageName } from '../../app/router/routes';
 import { useEntry } from '../../core/di/container';
 import { AsyncFailure, AsyncSuccess, type AsyncState } from '../../core/state/asyncState';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { MainTabsNavigator } from '../../app/router/AppNavigator';
+import { MainTabsNavigator } from '../../app/router/MainTabsNavigator';
 import { useAppRouter } from '../../app/router/context';
 import { navigationRef } from '../../app/router/navigation';
 import { TestNavigators } from '../../app/router/navigatorsTesting';

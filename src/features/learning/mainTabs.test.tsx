@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { MainTabsNavigator, TAB_FADE_MS } from '../../app/router/AppNavigator';
+import { MainTabsNavigator, TAB_FADE_MS } from '../../app/router/MainTabsNavigator';
 import { useAppRouter } from '../../app/router/context';
 import { navigationRef } from '../../app/router/navigation';
 import { TestNavigators } from '../../app/router/navigatorsTesting';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { MainTabsNavigator } from '../../app/router/AppNavigator';
+import { MainTabsNavigator } from '../../app/router/MainTabsNavigator';
 import { navigationRef } from '../../app/router/navigation';
 import { TestNavigators } from '../../app/router/navigatorsTesting';
 import { PageName } from '../../app/router/routes';
