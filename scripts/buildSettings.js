@@ -83,20 +83,28 @@ function takeBuildSettingsEnvironment(env = process.env) {
   return taken;
 }
 
+/** The generated modules of every build, and what is left of an interrupted write. */
+const generatedFile = /^settings-[0-9a-f]{16}\.js(\.\d+\.tmp)?$/;
+
 /**
  * Writes the generated module for `env` under `projectRoot`/.expo (never committed) and returns its
- * path. One file per fingerprint, replaced whole, so builds of other environments never read it.
+ * path. One file per fingerprint, replaced whole, so a build of another environment never reads
+ * it; the files of earlier builds are removed, since each holds that build's secrets.
  */
 function writeBuildSettingsModule(projectRoot, env) {
   const dir = path.join(projectRoot, '.expo', 'build-settings');
   fs.mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `settings-${settingsFingerprint(env)}.js`);
+  const name = `settings-${settingsFingerprint(env)}.js`;
+  const file = path.join(dir, name);
   const source =
     '// Generated from the build environment when the bundler starts; never committed.\n' +
     `module.exports = ${JSON.stringify(buildSettingsValue(env))};\n`;
   const partial = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(partial, source);
   fs.renameSync(partial, file);
+  for (const other of fs.readdirSync(dir)) {
+    if (other !== name && generatedFile.test(other)) fs.rmSync(path.join(dir, other), { force: true });
+  }
   return file;
 }
 

@@ -108,7 +108,7 @@ describe('build settings', () => {
     expect(take(env)).toBe(taken);
   });
 
-  test('the generated module is a file per environment that loads as the settings', () => {
+  test('the generated module is a file per environment that loads as the settings, and the only one kept', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'build-settings-'));
     try {
       const fileA = generator.writeBuildSettingsModule(root, {
@@ -124,7 +124,16 @@ describe('build settings', () => {
       const loaded = new Function('module', `${source}; return module.exports;`)({});
       expect(unmask(loaded.secrets.tesselClientSecret)).toBe('secret-B');
       expect(loaded.plain.apiOrigin).toBe('https://b.example');
-      expect(fs.readdirSync(path.dirname(fileA)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+      // The earlier build's file (and its secrets) is gone; so is what an interrupted write left.
+      expect(fs.readdirSync(path.dirname(fileA))).toEqual([path.basename(fileB)]);
+
+      const dir = path.dirname(fileA);
+      fs.writeFileSync(path.join(dir, `${path.basename(fileA)}.4242.tmp`), 'partial');
+      fs.writeFileSync(path.join(dir, 'notes.txt'), 'kept');
+      expect(generator.writeBuildSettingsModule(root, { EXPO_PUBLIC_TESSEL_CLIENT_SECRET: 'secret-A' })).toBe(
+        fileA,
+      );
+      expect(fs.readdirSync(dir).sort()).toEqual(['notes.txt', path.basename(fileA)]);
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }
