@@ -1,6 +1,10 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+
 import type { LoggedRequest } from './requestLog';
-import { isTlsFailure, type RelayResponse } from './relay';
-import { startDevServer } from './server';
+import { isTlsFailure, MAX_ANSWER_BYTES, type RelayResponse } from './relay';
+import { startDevServer, type DevServerOptions } from './server';
 import { devServerForTests } from './testing';
 
 const testServer = devServerForTests();
@@ -21,6 +25,46 @@ const scenario = (s: unknown) =>
 
 const requests = async (): Promise<LoggedRequest[]> =>
   (await fetch(`${testServer.url}/__dev/requests`)).json();
+
+/**
+ * A back end of the test's own behind a development server's relay: `run` gets the relay's
+ * server and the back end's origin; `seen` lists the methods of the requests the back end got.
+ */
+async function withBackEnd(
+  answer: (req: http.IncomingMessage, res: http.ServerResponse) => void,
+  run: (via: string, origin: string, seen: string[]) => Promise<void>,
+  options: DevServerOptions = {},
+): Promise<void> {
+  const seen: string[] = [];
+  const backEnd = http.createServer((req, res) => {
+    seen.push(req.method ?? '');
+    answer(req, res);
+  });
+  // A back end that answers CONNECT as a proxy does: the connection turns into a tunnel.
+  backEnd.on('connect', (req: http.IncomingMessage, socket: import('node:net').Socket) => {
+    seen.push(req.method ?? '');
+    socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+  });
+  await new Promise<void>((resolve) => backEnd.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(backEnd.address() as AddressInfo).port}`;
+  const server = await startDevServer({ port: 0, apiOrigin: origin, ...options });
+  try {
+    await run(server.url, origin, seen);
+  } finally {
+    await server.close();
+    backEnd.closeAllConnections();
+    await new Promise((resolve) => backEnd.close(resolve));
+  }
+}
+
+/** A relay call that gives up after a few seconds (a relay that never answers fails the test). */
+const relayWithin = (via: string, request: unknown) =>
+  fetch(`${via}/__relay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(request),
+    signal: AbortSignal.timeout(5000),
+  });
 
 describe('relay', () => {
   it('sends exactly the given headers and body to the back end and hands the answer back', async () => {
@@ -116,7 +160,7 @@ describe('relay', () => {
 
   it.each([
     ['this server', (b: string) => b, 200],
-    ['this server by the name localhost', (b: string) => b.replace('127.0.0.1', 'localhost'), 200],
+    ['this server by another name (localhost)', (b: string) => b.replace('127.0.0.1', 'localhost'), 403],
     ['another site', () => 'http://example.com', 403],
     ['another port', () => 'http://127.0.0.1:1', 403],
   ])('takes calls from a page of %s only', async (_, origin, status) => {
@@ -154,6 +198,79 @@ describe('relay', () => {
     } finally {
       await Promise.all([quick.close(), down.close()]);
     }
+  });
+
+  it.each([['CONNECT'], ['TRACE'], ['PROPFIND'], ['connect']])(
+    'refuses the method %s without reaching the back end',
+    async (method) => {
+      await withBackEnd(
+        (_, res) => res.end('ok'),
+        async (via, origin, seen) => {
+          const res = await relayWithin(via, { method, url: `${origin}/x`, headers: {}, body: null });
+          expect(res.status).toBe(400);
+          expect(await res.json()).toEqual({ error: { code: 'bad_request', message: expect.any(String) } });
+          expect(seen).toEqual([]);
+        },
+      );
+    },
+  );
+
+  it.each([
+    [
+      'switches to another protocol (101)',
+      (_: http.IncomingMessage, res: http.ServerResponse) => {
+        res.socket?.write('HTTP/1.1 101 Switching Protocols\r\nConnection: upgrade\r\nUpgrade: x\r\n\r\n');
+      },
+    ],
+    [
+      'sends the head but never the whole body',
+      (_: http.IncomingMessage, res: http.ServerResponse) => {
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('partial');
+      },
+    ],
+  ])('ends the request at the time limit when the back end %s', async (_, answer) => {
+    await withBackEnd(
+      answer,
+      async (via, origin) => {
+        const res = await relayWithin(via, { method: 'GET', url: `${origin}/slow`, headers: {}, body: null });
+        expect(res.status).toBe(504);
+        expect(await res.json()).toEqual({ error: { code: 'timeout', message: expect.any(String) } });
+      },
+      { relayTimeoutMs: 200 },
+    );
+  });
+
+  describe('reads an answer up to its size limit, also once decompressed', () => {
+    const big = Buffer.alloc(MAX_ANSWER_BYTES + 1, 'a');
+    const within = Buffer.alloc(1024 * 1024, 'a');
+    const encodings: Record<string, (body: Buffer) => Buffer> = {
+      identity: (body) => body,
+      gzip: (body) => zlib.gzipSync(body),
+      deflate: (body) => zlib.deflateSync(body),
+      br: (body) => zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } }),
+    };
+
+    it.each(Object.keys(encodings))('%s', async (encoding) => {
+      const answers = { '/big': encodings[encoding](big), '/within': encodings[encoding](within) };
+      await withBackEnd(
+        (req, res) => {
+          res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': encoding });
+          res.end(answers[req.url as keyof typeof answers]);
+        },
+        async (via, origin) => {
+          const tooBig = await relayWithin(via, { method: 'GET', url: `${origin}/big`, headers: {} });
+          expect(tooBig.status).toBe(502);
+          expect(await tooBig.json()).toEqual({
+            error: { code: 'answer_too_large', message: expect.any(String) },
+          });
+
+          const res = await relayWithin(via, { method: 'GET', url: `${origin}/within`, headers: {} });
+          expect(res.status).toBe(200);
+          expect(((await res.json()) as RelayResponse).body).toBe(within.toString());
+        },
+      );
+    });
   });
 
   it('tells a failed TLS handshake apart from a refused connection', async () => {

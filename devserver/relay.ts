@@ -4,6 +4,8 @@
  * headers; its framing (Host, Content-Length, Transfer-Encoding) and the hop-by-hop headers are
  * the relay's own, so a page cannot make the back end read a second request from one body. It
  * goes to the API origin only, never with userinfo, and redirects are handed back, not followed.
+ * Every relayed request ends within the time limit, and an answer is read (and decompressed) up
+ * to a limit only.
  */
 import http from 'node:http';
 import https from 'node:https';
@@ -12,6 +14,23 @@ import zlib from 'node:zlib';
 import { json, type Answer } from './lib/http';
 
 export const RELAY_TIMEOUT_MS = 30_000;
+
+/** Largest back-end answer body the relay reads, before and after decompression. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The methods the relay forwards: those of the app's requests. Others (CONNECT, TRACE, a method
+ * of an extension) are refused: CONNECT's answer opens a tunnel instead of ending in a body.
+ */
+export const RELAYED_METHODS: ReadonlySet<string> = new Set([
+  'GET',
+  'HEAD',
+  'POST',
+  'PUT',
+  'PATCH',
+  'DELETE',
+  'OPTIONS',
+]);
 
 export interface RelayRequest {
   method: string;
@@ -79,6 +98,10 @@ function parse(input: unknown, apiOrigin: string): RelayRequest | Answer {
   if (typeof r.method !== 'string' || !TOKEN.test(r.method)) {
     return relayError(400, 'bad_request', 'method must be an HTTP method');
   }
+  const method = r.method.toUpperCase();
+  if (!RELAYED_METHODS.has(method)) {
+    return relayError(400, 'bad_request', `the relay forwards ${[...RELAYED_METHODS].join(', ')} only`);
+  }
   if (typeof r.url !== 'string') return relayError(400, 'bad_request', 'url must be a text');
   let url: URL;
   try {
@@ -105,24 +128,38 @@ function parse(input: unknown, apiOrigin: string): RelayRequest | Answer {
     return relayError(400, 'bad_request', 'body must be a text or null');
   }
   return {
-    method: r.method.toUpperCase(),
+    method,
     url: url.href,
     headers: headers as Record<string, string>,
     body: (r.body as string | null | undefined) ?? null,
   };
 }
 
-function decode(body: Buffer, encoding: string | undefined): Buffer {
-  switch (encoding?.trim().toLowerCase()) {
-    case 'gzip':
-    case 'x-gzip':
-      return zlib.gunzipSync(body);
-    case 'deflate':
-      return zlib.inflateSync(body);
-    case 'br':
-      return zlib.brotliDecompressSync(body);
-    default:
-      return body;
+/** The back end's answer is larger than the relay reads. */
+class AnswerTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`the answer is larger than ${limit} bytes`);
+  }
+}
+
+/** The body decompressed by its Content-Encoding, never past `limit` bytes. */
+function decode(body: Buffer, encoding: string | undefined, limit: number): Buffer {
+  const options = { maxOutputLength: limit };
+  try {
+    switch (encoding?.trim().toLowerCase()) {
+      case 'gzip':
+      case 'x-gzip':
+        return zlib.gunzipSync(body, options);
+      case 'deflate':
+        return zlib.inflateSync(body, options);
+      case 'br':
+        return zlib.brotliDecompressSync(body, options);
+      default:
+        return body;
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new AnswerTooLarge(limit);
+    throw error;
   }
 }
 
@@ -150,6 +187,7 @@ export class Relay {
   constructor(
     private readonly apiOrigin: () => string,
     private readonly timeoutMs: number = RELAY_TIMEOUT_MS,
+    private readonly maxAnswerBytes: number = MAX_ANSWER_BYTES,
   ) {}
 
   async handle(input: unknown): Promise<Answer> {
@@ -161,6 +199,7 @@ export class Relay {
       if (error instanceof RelayTimeout) {
         return relayError(504, 'timeout', `no answer within ${this.timeoutMs} ms`);
       }
+      if (error instanceof AnswerTooLarge) return relayError(502, 'answer_too_large', error.message);
       const code = (error as NodeJS.ErrnoException).code ?? '';
       if (code.startsWith('ERR_INVALID_')) {
         return relayError(400, 'bad_request', (error as Error).message);
@@ -177,38 +216,60 @@ export class Relay {
     const headers: Record<string, string> = { ...endToEndHeaders(request.headers), Host: url.host };
     if (payload || BODY_METHODS.has(request.method)) headers['Content-Length'] = String(payload?.length ?? 0);
     return new Promise<RelayResponse>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        outcome();
+      };
+      const fail = (error: unknown) => settle(() => reject(error));
       const outgoing = (secure ? https : http).request(
         url,
         { method: request.method, headers, agent: this.agents[secure ? 'https:' : 'http:'] },
         (incoming) => {
           const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('error', reject);
+          let size = 0;
+          incoming.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > this.maxAnswerBytes) {
+              fail(new AnswerTooLarge(this.maxAnswerBytes));
+              outgoing.destroy();
+              return;
+            }
+            chunks.push(chunk);
+          });
+          incoming.on('error', fail);
           incoming.on('end', () => {
-            clearTimeout(timer);
             try {
               const answerHeaders: Record<string, string> = {};
               for (const [name, value] of Object.entries(incoming.headersDistinct)) {
                 if (name !== 'set-cookie' && value) answerHeaders[name] = value.join(', ');
               }
-              const body = decode(Buffer.concat(chunks), answerHeaders['content-encoding']);
-              resolve({
+              const body = decode(
+                Buffer.concat(chunks),
+                answerHeaders['content-encoding'],
+                this.maxAnswerBytes,
+              );
+              const answer: RelayResponse = {
                 status: incoming.statusCode ?? 0,
                 headers: answerHeaders,
                 setCookies: incoming.headersDistinct['set-cookie'] ?? [],
                 body: body.toString('utf8'),
-              });
+              };
+              settle(() => resolve(answer));
             } catch (error) {
-              reject(error);
+              fail(error);
             }
           });
         },
       );
-      const timer = setTimeout(() => outgoing.destroy(new RelayTimeout()), this.timeoutMs);
-      outgoing.on('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
+      // The limit ends the exchange in every phase: connecting, waiting, and reading the answer.
+      const timer = setTimeout(() => {
+        fail(new RelayTimeout());
+        outgoing.destroy();
+      }, this.timeoutMs);
+      outgoing.on('error', fail);
       outgoing.end(payload);
     });
   }
