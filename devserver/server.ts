@@ -11,6 +11,7 @@ import { lessonSite, webViewCookieRoutes, WEBVIEW_COOKIES_PATH } from './backend
 import {
   AnswerError,
   BodyTooLargeError,
+  ClientGoneError,
   headersOf,
   json,
   noContent,
@@ -31,12 +32,19 @@ import { DEFAULT_LESSON_PORT, DEFAULT_PORT, DEFAULT_WEB_ROOT, originOf } from '.
 import { DemoState } from './state';
 import { serveWebRoot } from './webRoot';
 
+/** The loopback address both listeners are bound to, and the app's host name. */
 export const HOST = '127.0.0.1';
+/**
+ * The lesson site's host name. Cookies do not tell ports apart, so the lesson site gets a host
+ * name of its own: the browser keeps its cookies apart from the app's, as with a lesson site of
+ * another domain in production.
+ */
+export const LESSON_HOST = 'localhost';
 
 export interface DevServerOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default 8642. */
   port?: number;
-  /** Port of the lesson site's own origin on 127.0.0.1; 0 (the default) picks a free one. */
+  /** Port of the lesson site's own origin, `localhost:<lessonPort>`; 0 (the default) picks a free one. */
   lessonPort?: number;
   /** Where the relay forwards to. Default: this server's own origin (the demo back end). */
   apiOrigin?: string;
@@ -55,9 +63,41 @@ export interface DevServer {
   url: string;
   /** The origin the relay forwards to. */
   apiOrigin: string;
-  /** The lesson site's root on its own origin, "http://127.0.0.1:<lesson port>/". */
+  /** The lesson site's root on its own origin, "http://localhost:<lesson port>/". */
   lessonSiteUrl: string;
   close(): Promise<void>;
+}
+
+const badRequest = (message: string): Answer => json({ error: message }, 400);
+const unknownHost = (): Answer => json({ error: 'unknown host' }, 421);
+
+/**
+ * The request's target as a URL of the listener's origin, or the answer that refuses it. A
+ * listener answers only its own host and port (`origin`): a page of another name resolved to
+ * loopback (DNS rebinding) gets 421, also when it names itself in an absolute-form target. One
+ * Host header only, and a target in origin form or in absolute form; anything else is 400.
+ */
+function targetOf(raw: IncomingMessage, origin: string): URL | Answer {
+  const hosts = raw.headersDistinct.host ?? [];
+  if (hosts.length !== 1) return badRequest('a request carries one Host header');
+  const own = new URL(origin).host;
+  if (hosts[0].toLowerCase() !== own) return unknownHost();
+  const target = raw.url ?? '';
+  let url: URL;
+  try {
+    if (target.startsWith('/')) {
+      url = new URL(`${origin}${target}`);
+    } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(target)) {
+      url = new URL(target);
+    } else {
+      return badRequest('the target must be a path or an absolute URL');
+    }
+  } catch {
+    return badRequest('the target is not a valid URL');
+  }
+  if (url.username !== '' || url.password !== '') return badRequest('the target must not carry a user name');
+  if (url.origin !== origin) return unknownHost();
+  return url;
 }
 
 function listen(server: http.Server, port: number): Promise<number> {
@@ -84,7 +124,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const configuredOrigin = options.apiOrigin ? originOf(options.apiOrigin) : undefined;
   const apiOrigin = () => configuredOrigin ?? ownOrigin;
   /** The origins under which a browser shows this server's pages. */
-  const pageOrigins = () => [ownOrigin, ownOrigin.replace(HOST, 'localhost')];
+  const pageOrigins = () => [ownOrigin];
   const relay = new Relay(apiOrigin, options.relayTimeoutMs ?? RELAY_TIMEOUT_MS);
 
   const coreDevRoutes: Route[] = [
@@ -185,7 +225,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (foreignPage(req)) return foreignPageAnswer();
       const origin = req.header('origin');
       const cors: Record<string, string> = origin
-        ? { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' }
+        ? {
+            'access-control-allow-origin': origin,
+            'access-control-allow-credentials': 'true',
+            vary: 'Origin',
+          }
         : {};
       if (req.method === 'OPTIONS') {
         return {
@@ -213,25 +257,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return json({ error: `no such endpoint: ${req.path}` }, 404);
   }
 
-  /** Host values under which a listener is reached: its loopback address or localhost, with its port. */
-  const hostsOf = (origin: string): string[] => {
-    const { host } = new URL(origin);
-    return [host, host.replace(HOST, 'localhost')];
-  };
-
   async function onRequest(
     raw: IncomingMessage,
     res: ServerResponse,
     listener: { origin: () => string; route: (req: DevRequest) => Promise<Answer | null> },
   ): Promise<void> {
     try {
-      // Only this listener's own host and port: a page of another name (DNS rebinding) is refused.
-      if (!hostsOf(listener.origin()).includes(raw.headers.host ?? '')) {
+      const target = targetOf(raw, listener.origin());
+      if (!(target instanceof URL)) {
         raw.resume();
-        sendAnswer(res, json({ error: 'unknown host' }, 421));
+        sendAnswer(res, target);
         return;
       }
-      const url = new URL(raw.url ?? '/', listener.origin());
+      const url = target;
       const bodyBuffer = await readBody(raw);
       const bodyText = bodyBuffer.length > 0 ? bodyBuffer.toString('utf8') : null;
       const headers = headersOf(raw);
@@ -251,7 +289,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const answer = await listener.route(req);
       if (answer) sendAnswer(res, answer);
     } catch (error) {
-      if (res.headersSent) {
+      if (res.headersSent || error instanceof ClientGoneError) {
+        // Nobody is left to answer (or the answer was under way): end the connection, quietly.
         res.destroy();
       } else if (error instanceof AnswerError) {
         sendAnswer(res, error.answer);
@@ -265,8 +304,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   const server = http.createServer(
-    (raw, res) =>
-      void onRequest(raw, res, { origin: () => ownOrigin, route: (req) => route(raw, res, req) }),
+    (raw, res) => void onRequest(raw, res, { origin: () => ownOrigin, route: (req) => route(raw, res, req) }),
   );
   const lessonServer = http.createServer(
     (raw, res) => void onRequest(raw, res, { origin: () => lessonOrigin, route: routeLessonSite }),
@@ -280,7 +318,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     server.close();
     throw error;
   }
-  lessonOrigin = `http://${HOST}:${lessonPort}`;
+  lessonOrigin = `http://${LESSON_HOST}:${lessonPort}`;
   lessonSiteUrl = `${lessonOrigin}/`;
 
   let closing: Promise<void> | undefined;

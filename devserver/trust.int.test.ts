@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import type { LoggedRequest } from './requestLog';
 import type { RelayResponse } from './relay';
@@ -32,6 +33,25 @@ const raw = (
     req.end(options.body);
   });
 
+/** A request written byte for byte; resolves with the status of the answer. */
+const written = (origin: string, request: string) =>
+  new Promise<number>((resolve, reject) => {
+    const socket = net.connect(Number(new URL(origin).port), '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      const status = /^HTTP\/1\.1 (\d{3}) /.exec(answer);
+      if (status) {
+        resolve(Number(status[1]));
+        socket.destroy();
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error(`no answer: ${JSON.stringify(answer)}`)));
+    socket.end(request);
+  });
+
 const send = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
   const res = await fetch(`${testServer.url}${path}`, {
     method,
@@ -55,36 +75,93 @@ describe('hosts', () => {
     app: () => testServer.url,
     lesson: () => new URL(testServer.server.lessonSiteUrl).origin,
   };
+  const portOf = (origin: string) => new URL(origin).port;
+
+  it('the lesson site has a host name of its own, so the browser keeps its cookies apart', () => {
+    expect(new URL(listeners.app()).hostname).toBe('127.0.0.1');
+    expect(new URL(listeners.lesson()).hostname).toBe('localhost');
+  });
 
   it.each([
-    ['app', 'a foreign name', 'evil.example'],
-    ['app', 'a foreign name with the right port', 'PORT'],
-    ['app', 'the lesson port', 'LESSON'],
-    ['lesson', 'a foreign name', 'evil.example'],
-    ['lesson', 'the app port', 'APP'],
+    ['app', 'a foreign name', () => 'evil.example'],
+    ['app', 'a foreign name with the right port', () => `rebound.example:${portOf(listeners.app())}`],
+    ['app', 'the lesson site’s host', () => new URL(listeners.lesson()).host],
+    ['app', 'the name localhost', () => `localhost:${portOf(listeners.app())}`],
+    ['lesson', 'a foreign name', () => 'evil.example'],
+    ['lesson', 'the app’s host', () => new URL(listeners.app()).host],
+    ['lesson', 'its port by the address 127.0.0.1', () => `127.0.0.1:${portOf(listeners.lesson())}`],
   ] as const)('the %s origin refuses %s', async (listener, _, host) => {
     const origin = listeners[listener]();
-    const hostHeader =
-      {
-        PORT: `rebound.example:${new URL(origin).port}`,
-        LESSON: new URL(listeners.lesson()).host,
-        APP: new URL(listeners.app()).host,
-      }[host as string] ?? host;
     const path = listener === 'app' ? '/__dev/requests' : '/classroom/courses/1/assignments/2/run/';
-    const res = await raw(origin, { path, headers: { host: hostHeader } });
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(res.status).toBeLessThan(500);
+    const res = await raw(origin, { path, headers: { host: host() } });
+    expect(res.status).toBe(421);
     expect(res.body).not.toContain('[');
   });
 
   it.each([
     ['app', '/__dev/requests'],
     ['lesson', '/classroom/courses/1/assignments/2/run/'],
-  ] as const)('the %s origin answers its own host, also by the name localhost', async (listener, path) => {
+  ] as const)('the %s origin answers its own host', async (listener, path) => {
     const origin = listeners[listener]();
-    for (const host of [new URL(origin).host, new URL(origin).host.replace('127.0.0.1', 'localhost')]) {
+    for (const host of [new URL(origin).host, new URL(origin).host.toUpperCase()]) {
       expect((await raw(origin, { path, headers: { host } })).status).toBe(200);
     }
+  });
+});
+
+describe('request edge cases', () => {
+  const own = () => testServer.url.slice('http://'.length);
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error');
+  });
+  afterEach(() => errors.mockRestore());
+
+  it.each([
+    [
+      'two Host headers, its own first',
+      400,
+      () => `GET /__dev/requests HTTP/1.1\r\nHost: ${own()}\r\nHost: evil.example\r\n`,
+    ],
+    [
+      'two Host headers, a foreign one first',
+      400,
+      () => `GET /__dev/requests HTTP/1.1\r\nHost: evil.example\r\nHost: ${own()}\r\n`,
+    ],
+    ['its own Host twice', 400, () => `GET /__dev/requests HTTP/1.1\r\nHost: ${own()}\r\nHost: ${own()}\r\n`],
+    [
+      'an absolute target of a foreign host',
+      421,
+      () => `GET http://evil.example/__dev/requests HTTP/1.1\r\nHost: ${own()}\r\n`,
+    ],
+    [
+      'an absolute target of its own port by another name',
+      421,
+      () =>
+        `GET http://localhost:${new URL(testServer.url).port}/__dev/requests HTTP/1.1\r\nHost: ${own()}\r\n`,
+    ],
+    ['an absolute target that is no URL', 400, () => `GET http://[ HTTP/1.1\r\nHost: ${own()}\r\n`],
+    ['a target that is neither a path nor a URL', 400, () => `GET * HTTP/1.1\r\nHost: ${own()}\r\n`],
+    [
+      'an absolute target of its own',
+      200,
+      () => `GET http://${own()}/__dev/requests HTTP/1.1\r\nHost: ${own()}\r\n`,
+    ],
+  ] as const)('%s: %d', async (_, status, request) => {
+    expect(await written(testServer.url, `${request()}Connection: close\r\n\r\n`)).toBe(status);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a client that leaves in the middle of its body is dropped without a word', async () => {
+    const socket = net.connect(Number(new URL(testServer.url).port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`POST /__dev/scenario HTTP/1.1\r\nHost: ${own()}\r\nContent-Length: 1000\r\n\r\n{"method":`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    // The server stays up and answers the next request; the dropped one printed nothing.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await send('GET', '/__dev/requests')).status).toBe(200);
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 

@@ -31,12 +31,22 @@ const setCookie = (body: unknown) =>
   });
 
 describe('web view cookie store of the web build', () => {
-  it('sets the cookie for this server with exactly its attributes', async () => {
-    const res = await setCookie({ url: server.lessonSiteUrl, cookie });
+  // The lesson site is another site than the app page that embeds it: its cookies are kept and
+  // sent only as partitioned third-party cookies.
+  it.each([
+    [{}, 'lumenbook-auth-token=student-1; Path=/; Max-Age=3600; Secure; SameSite=None; Partitioned'],
+    [
+      { httpOnly: true, path: '/classroom/', maxAgeSeconds: 60 },
+      'lumenbook-auth-token=student-1; Path=/classroom/; Max-Age=60; HttpOnly; Secure; SameSite=None; Partitioned',
+    ],
+    [
+      { secure: false },
+      'lumenbook-auth-token=student-1; Path=/; Max-Age=3600; Secure; SameSite=None; Partitioned',
+    ],
+  ])('sets the cookie %j for the lesson site as %s', async (changed, line) => {
+    const res = await setCookie({ url: server.lessonSiteUrl, cookie: { ...cookie, ...changed } });
     expect(res.status).toBe(204);
-    expect(res.headers.getSetCookie()).toEqual([
-      'lumenbook-auth-token=student-1; Path=/; Max-Age=3600; Secure',
-    ]);
+    expect(res.headers.getSetCookie()).toEqual([line]);
   });
 
   it('expires every cookie the browser sent', async () => {
@@ -46,8 +56,8 @@ describe('web view cookie store of the web build', () => {
     });
     expect(res.status).toBe(204);
     expect(res.headers.getSetCookie()).toEqual([
-      'lumenbook-auth-token=; Path=/; Max-Age=0',
-      'other=; Path=/; Max-Age=0',
+      'lumenbook-auth-token=; Path=/; Max-Age=0; Secure; SameSite=None; Partitioned',
+      'other=; Path=/; Max-Age=0; Secure; SameSite=None; Partitioned',
     ]);
   });
 
@@ -149,7 +159,7 @@ describe('run page', () => {
     const res = await fetch(`${site()}/classroom/courses/101/assignments/5/run/`);
     expect(res.status).toBe(200);
     const page = await res.text();
-    expect(page).toContain(JSON.stringify([server.url, server.url.replace('127.0.0.1', 'localhost')]));
+    expect(page).toContain(`var appOrigins = ${JSON.stringify([server.url])};`);
     expect((await fetch(`${site()}/classroom/api/get-me-v2/`)).status).toBe(404);
     expect((await fetch(`${site()}/`)).status).toBe(404);
   });

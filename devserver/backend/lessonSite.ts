@@ -166,22 +166,30 @@ const COOKIE_PATH = /^\/[\x20-\x3A\x3C-\x7E]*$/;
 
 /**
  * The web build's stand-in for a native cookie manager (a page cannot write HttpOnly cookies or
- * delete them). Both answers are same-origin fetches of the app page, so the browser keeps their
- * Set-Cookie lines for this server's origin, which is also the lesson site's.
+ * delete them). The app page calls it across origins (`credentials: "include"`), so the browser
+ * keeps its Set-Cookie lines for the lesson site's host, which the app's host shares nothing with.
+ *
+ * The app page is another site than the lesson site, so its iframe's cookies are third-party
+ * cookies: the browser keeps and sends them only as `Secure; SameSite=None; Partitioned` (kept
+ * for pages under the app's site, which is where the iframe is shown). Every line of the store
+ * carries these three attributes; Secure cookies are accepted over http for localhost.
  *
  * - `DELETE`: expires every cookie the browser sent (those of path "/", which is every cookie the
  *   store sets).
  * - `POST {url, cookie: {name, value, path, maxAgeSeconds, secure, httpOnly}}`: sets the cookie
- *   for that URL, which must be of this server's origin; no Domain, Expires or SameSite
- *   attribute. Secure cookies are accepted over http by Chromium for 127.0.0.1 and localhost.
+ *   for that URL, which must be of the lesson site's origin; no Domain or Expires attribute.
  */
+const thirdParty = { secure: true, sameSite: 'None', partitioned: true } as const;
+
 export const webViewCookieRoutes: Route[] = [
   {
     method: 'DELETE',
     path: WEBVIEW_COOKIES_PATH,
     handler: (req) => ({
       ...noContent(),
-      cookies: Object.keys(req.cookies).map((name) => setCookie(name, '', { path: '/', maxAge: 0 })),
+      cookies: Object.keys(req.cookies).map((name) =>
+        setCookie(name, '', { path: '/', maxAge: 0, ...thirdParty }),
+      ),
     }),
   },
   {
@@ -196,8 +204,8 @@ export const webViewCookieRoutes: Route[] = [
       } catch {
         throw bad('url must be an absolute URL');
       }
-      if (url.host !== req.header('host')) throw bad('url must be of this server');
-      const { name, value, path, maxAgeSeconds, secure, httpOnly } = cookie;
+      if (url.host !== req.header('host')?.toLowerCase()) throw bad('url must be of this server');
+      const { name, value, path, maxAgeSeconds, httpOnly } = cookie;
       if (typeof name !== 'string' || !COOKIE_NAME.test(name)) throw bad('cookie.name must be a cookie name');
       if (typeof value !== 'string' || !COOKIE_VALUE.test(value))
         throw bad('cookie.value must be a cookie value');
@@ -209,8 +217,8 @@ export const webViewCookieRoutes: Route[] = [
           setCookie(name, value, {
             path,
             maxAge: maxAgeSeconds as number,
-            secure: secure === true,
             httpOnly: httpOnly === true,
+            ...thirdParty,
           }),
         ],
       };

@@ -77,6 +77,8 @@ export interface CookieAttributes {
   httpOnly?: boolean;
   secure?: boolean;
   sameSite?: 'Lax' | 'Strict' | 'None';
+  /** Kept per top-level site (a cookie of a page embedded by another site). */
+  partitioned?: boolean;
 }
 
 /** One "Set-Cookie" value, e.g. `_csrf=abc; Path=/; Max-Age=3600; HttpOnly; SameSite=Lax`. */
@@ -86,6 +88,7 @@ export function setCookie(name: string, value: string, attributes: CookieAttribu
   if (attributes.httpOnly) parts.push('HttpOnly');
   if (attributes.secure) parts.push('Secure');
   if (attributes.sameSite) parts.push(`SameSite=${attributes.sameSite}`);
+  if (attributes.partitioned) parts.push('Partitioned');
   return parts.join('; ');
 }
 

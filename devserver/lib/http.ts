@@ -9,6 +9,13 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** The client closed the connection before its request's body had arrived. */
+export class ClientGoneError extends Error {
+  constructor() {
+    super('The client left before its request had arrived');
+  }
+}
+
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -23,7 +30,11 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    // An incoming message fails only when its connection does.
+    req.on('error', () => reject(new ClientGoneError()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientGoneError());
+    });
   });
 }
 
