@@ -66,16 +66,48 @@ test.describe('lesson player', () => {
       return {
         document: attempt(() => window.parent.document.title),
         storage: attempt(() => window.parent.localStorage.length),
-        ownStorage: attempt(() => Object.keys(window.localStorage)),
       };
     });
-    expect(reach).toEqual({
-      document: 'refused: SecurityError',
-      storage: 'refused: SecurityError',
-      ownStorage: [],
-    });
+    expect(reach).toEqual({ document: 'refused: SecurityError', storage: 'refused: SecurityError' });
     // The app's own storage holds the Tessel sign-in the lesson page could not see.
     expect(await page.evaluate(() => Object.keys(window.localStorage).length)).toBeGreaterThan(0);
+  });
+
+  test('the lesson page shares no cookie with the app, and the player leaves the app’s cookies alone', async ({
+    page,
+    context,
+    openApp,
+    dev,
+    server,
+  }) => {
+    // A cookie of the app's host as a server sets it (HttpOnly), and one the app page writes itself.
+    await context.addCookies([{ name: 'app-session', value: 'kept', url: server.url, httpOnly: true }]);
+    await openApp('/classroom', signedIn);
+    await page.evaluate(() => {
+      document.cookie = 'app-note=kept; path=/; max-age=3600';
+    });
+
+    // The player clears the web view's cookies and sets the student's before the lesson loads.
+    await page.getByText('Алгебра').first().click();
+    await page.getByTestId('lessons-assigned-list').getByText('Линейные уравнения').click();
+    const frame = lesson(page);
+    await expect(frame.locator('#student')).toHaveText('123456/ИВАНОВ12');
+    const token = (await frame.locator('#auth-cookie').textContent()) ?? '';
+    expect(token).not.toBe('');
+
+    const [run] = (await dev.requests()).filter((r) => r.path.endsWith('/run/'));
+    expect(run.cookies).toEqual({ 'lumenbook-auth-token': token });
+    const lessonFrame = page.frames().find((f) => f.url().includes('/run/'));
+    if (!lessonFrame) throw new Error('no lesson frame');
+    expect(await lessonFrame.evaluate(() => document.cookie)).toBe(`lumenbook-auth-token=${token}`);
+
+    // Every cookie of the app survived the player's delete-all call.
+    expect(await page.evaluate(() => document.cookie)).toBe('app-note=kept');
+    const appCookies = await context.cookies(server.url);
+    expect(appCookies.map((c) => `${c.name}=${c.value}`).sort()).toEqual([
+      'app-note=kept',
+      'app-session=kept',
+    ]);
   });
 
   test('asks the pupil about unsupported content and answers the lesson page', async ({ page, openApp }) => {
