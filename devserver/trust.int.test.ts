@@ -71,11 +71,11 @@ const relay = async (request: unknown): Promise<RelayResponse> => {
 };
 
 describe('hosts', () => {
-  const listeners = {
+  const listeners: Record<'app' | 'lesson', () => string> = {
     app: () => testServer.url,
     lesson: () => new URL(testServer.server.lessonSiteUrl).origin,
   };
-  const portOf = (origin: string) => new URL(origin).port;
+  const portOf = (origin: string): string => new URL(origin).port;
 
   it('the lesson site has a host name of its own, so the browser keeps its cookies apart', () => {
     expect(new URL(listeners.app()).hostname).toBe('127.0.0.1');
@@ -83,13 +83,13 @@ describe('hosts', () => {
   });
 
   it.each([
-    ['app', 'a foreign name', () => 'evil.example'],
-    ['app', 'a foreign name with the right port', () => `rebound.example:${portOf(listeners.app())}`],
-    ['app', 'the lesson site’s host', () => new URL(listeners.lesson()).host],
-    ['app', 'the name localhost', () => `localhost:${portOf(listeners.app())}`],
-    ['lesson', 'a foreign name', () => 'evil.example'],
-    ['lesson', 'the app’s host', () => new URL(listeners.app()).host],
-    ['lesson', 'its port by the address 127.0.0.1', () => `127.0.0.1:${portOf(listeners.lesson())}`],
+    ['app', 'a foreign name', (): string => 'evil.example'],
+    ['app', 'a foreign name with the right port', (): string => `rebound.example:${portOf(listeners.app())}`],
+    ['app', 'the lesson site’s host', (): string => new URL(listeners.lesson()).host],
+    ['app', 'the name localhost', (): string => `localhost:${portOf(listeners.app())}`],
+    ['lesson', 'a foreign name', (): string => 'evil.example'],
+    ['lesson', 'the app’s host', (): string => new URL(listeners.app()).host],
+    ['lesson', 'its port by the address 127.0.0.1', (): string => `127.0.0.1:${portOf(listeners.lesson())}`],
   ] as const)('the %s origin refuses %s', async (listener, _, host) => {
     const origin = listeners[listener]();
     const path = listener === 'app' ? '/__dev/requests' : '/classroom/courses/1/assignments/2/run/';
