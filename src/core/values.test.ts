@@ -1,4 +1,4 @@
-import { Data, Exception, deepEqual, textOf } from './values';
+import { Data, Exception, TEXT_DEPTH_LIMIT, TEXT_LENGTH_LIMIT, deepEqual, textOf } from './values';
 
 class Point extends Data {
   constructor(
@@ -86,5 +86,48 @@ describe('value types', () => {
 
   test('textOf writes nested plain data', () => {
     expect(textOf({ a: [1, null], b: 'x' })).toBe('{a: [1, null], b: x}');
+  });
+
+  describe('text forms stay bounded', () => {
+    /** `levels` lists or objects, each holding the next, around the text "core". */
+    const nested = (levels: number, wrap: (inner: unknown) => unknown) => {
+      let value: unknown = 'core';
+      for (let i = 0; i < levels; i++) value = wrap(value);
+      return value;
+    };
+
+    test.each<[string, (inner: unknown) => unknown, string, string]>([
+      ['lists', (inner) => [inner], '['.repeat(TEXT_DEPTH_LIMIT), ']'.repeat(TEXT_DEPTH_LIMIT)],
+      ['objects', (inner) => ({ k: inner }), '{k: '.repeat(TEXT_DEPTH_LIMIT), '}'.repeat(TEXT_DEPTH_LIMIT)],
+      [
+        'maps',
+        (inner) => new Map([['k', inner]]),
+        '{k: '.repeat(TEXT_DEPTH_LIMIT),
+        '}'.repeat(TEXT_DEPTH_LIMIT),
+      ],
+    ])('10,000 levels of %s are written to the depth limit', (_name, wrap, open, close) => {
+      const text = textOf(nested(10_000, wrap));
+      expect(text).toBe(`${open}…${close}`);
+      // Within the limit nothing is left out.
+      expect(textOf(nested(3, wrap))).toContain('core');
+    });
+
+    test('value types nested in each other share the depth limit', () => {
+      let value: unknown = new Empty();
+      for (let i = 0; i < 10_000; i++) value = new Point(i, [], new Map([['next', value]]));
+      const text = String(value);
+      expect(text.startsWith('Point(x: 9999, tags: [], meta: {next: Point(x: 9998')).toBe(true);
+      expect(text).toContain('…');
+      expect(text.length).toBeLessThanOrEqual(TEXT_LENGTH_LIMIT + 1);
+    });
+
+    test('a long value is cut at the length limit', () => {
+      const wide = Array.from({ length: 100_000 }, (_, i) => i);
+      const text = textOf(wide);
+      expect(text).toHaveLength(TEXT_LENGTH_LIMIT + 1);
+      expect(text.startsWith('[0, 1, 2, ')).toBe(true);
+      expect(text.endsWith('…')).toBe(true);
+      expect(String(new Point(1, ['x'.repeat(3 * TEXT_LENGTH_LIMIT)]))).toHaveLength(TEXT_LENGTH_LIMIT + 1);
+    });
   });
 });

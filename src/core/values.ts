@@ -48,21 +48,102 @@ function isValue(value: object): value is ValueMethods {
   return typeof (value as Partial<ValueMethods>).equals === 'function' && VALUE_MARK in value;
 }
 
-/** Text form of any field value: texts as they are, lists in brackets, maps in braces. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+/** Nesting beyond this many levels of lists, maps and objects is written as "…". */
+export const TEXT_DEPTH_LIMIT = 32;
+/** A text form is cut after this many characters and ends with "…". */
+export const TEXT_LENGTH_LIMIT = 10_000;
+
+/** Collects a text form up to `TEXT_LENGTH_LIMIT` characters; once full it takes nothing more. */
+class BoundedText {
+  private readonly parts: string[] = [];
+  private length = 0;
+  full = false;
+
+  write(text: string): void {
+    if (this.full) return;
+    if (this.length + text.length > TEXT_LENGTH_LIMIT) {
+      this.parts.push(text.slice(0, TEXT_LENGTH_LIMIT - this.length), '…');
+      this.full = true;
+      return;
+    }
+    this.parts.push(text);
+    this.length += text.length;
+  }
+
+  toString(): string {
+    return this.parts.join('');
+  }
+}
+
+/**
+ * The depth at which a value's own text form (a value type inside a list, say) starts counting:
+ * value types write their fields with `textOf`, so a chain of them shares one depth limit.
+ */
+let outerDepth = 0;
+
+function writeItems<T>(
+  out: BoundedText,
+  items: Iterable<T>,
+  open: string,
+  close: string,
+  writeItem: (item: T) => void,
+): void {
+  out.write(open);
+  let first = true;
+  for (const item of items) {
+    if (out.full) return;
+    if (!first) out.write(', ');
+    first = false;
+    writeItem(item);
+  }
+  out.write(close);
+}
+
+function writeText(out: BoundedText, value: unknown, depth: number): void {
+  if (out.full) return;
+  if (value === null || value === undefined) return out.write('null');
+  if (typeof value === 'string') return out.write(value);
+  const nested =
+    Array.isArray(value) ||
+    value instanceof Map ||
+    value instanceof Set ||
+    (typeof value === 'object' && isPlainObject(value));
+  if (nested && depth >= TEXT_DEPTH_LIMIT) return out.write('…');
+  const inner = (item: unknown) => writeText(out, item, depth + 1);
+  if (Array.isArray(value)) return writeItems(out, value, '[', ']', inner);
   if (value instanceof Map) {
-    return `{${[...value].map(([k, v]) => `${textOf(k)}: ${textOf(v)}`).join(', ')}}`;
+    return writeItems(out, value, '{', '}', ([k, v]: [unknown, unknown]) => {
+      inner(k);
+      out.write(': ');
+      inner(v);
+    });
   }
-  if (value instanceof Set) return `{${[...value].map(textOf).join(', ')}}`;
-  if (typeof value === 'object' && isPlainObject(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textOf(v)}`)
-      .join(', ')}}`;
+  if (value instanceof Set) return writeItems(out, value, '{', '}', inner);
+  if (nested) {
+    return writeItems(out, Object.entries(value), '{', '}', ([k, v]) => {
+      out.write(`${k}: `);
+      inner(v);
+    });
   }
-  return String(value);
+  if (depth >= TEXT_DEPTH_LIMIT && typeof value === 'object') return out.write('…');
+  const saved = outerDepth;
+  outerDepth = depth + 1;
+  try {
+    out.write(String(value));
+  } finally {
+    outerDepth = saved;
+  }
+}
+
+/**
+ * Text form of any field value: texts as they are, lists in brackets, maps in braces. It stays
+ * bounded for any value: nesting past `TEXT_DEPTH_LIMIT` levels is written as "…", and the text
+ * is cut after `TEXT_LENGTH_LIMIT` characters.
+ */
+export function textOf(value: unknown): string {
+  const out = new BoundedText();
+  writeText(out, value, outerDepth);
+  return out.toString();
 }
 
 const VALUE_MARK = Symbol.for('lumeno.value');
@@ -115,7 +196,8 @@ function withValueSemantics<B extends AbstractCtor>(Base: B) {
       const body = this.fieldEntries()
         .map(([key, value]) => `${key}: ${textOf(value)}`)
         .join(', ');
-      return `${this.typeName}${open}${body}${close}`;
+      const text = `${this.typeName}${open}${body}${close}`;
+      return text.length > TEXT_LENGTH_LIMIT ? `${text.slice(0, TEXT_LENGTH_LIMIT)}…` : text;
     }
 
     /** A copy with some fields changed; the original is left as it was. */

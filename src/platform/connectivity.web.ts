@@ -23,9 +23,28 @@ export function connectionTypesFromJson(json: unknown): ConnectionType[] {
   );
 }
 
-/** The web build: the connectivity state that the development server keeps (tests set it). */
+/** Whether the browser says it has no network (`navigator.onLine` false). */
+function browserOffline(): boolean {
+  const browser = (globalThis as { navigator?: Pick<Navigator, 'onLine'> }).navigator;
+  return browser?.onLine === false;
+}
+
+const offline: ConnectionType[] = ['none'];
+
+/**
+ * The web build: no network while the browser has none, else the connectivity state that the
+ * development server keeps (tests set it). An offline browser cannot reach that server either, so
+ * a check that fails while the browser is offline means no network too; one that fails while it
+ * is online fails, as the Android service's does when it cannot answer.
+ */
 export const connectivityPort: ConnectivityPort = {
   async checkConnectivity() {
-    return connectionTypesFromJson(await getDevPlatformJson('/__platform/connectivity'));
+    if (browserOffline()) return offline;
+    try {
+      return connectionTypesFromJson(await getDevPlatformJson('/__platform/connectivity'));
+    } catch (error) {
+      if (browserOffline()) return offline;
+      throw error;
+    }
   },
 };

@@ -158,6 +158,23 @@ describe('Android local notifications', () => {
     expect(taps).toEqual(['/classroom/courses/1', '/classroom/courses/2', '']);
   });
 
+  test('a content shown again after its tap counts again; each showing is followed once', async () => {
+    const { localNotificationsPort: port } = loadPort();
+    port.registerBackgroundEvents();
+    const taps: string[] = [];
+    await port.initialize('ic_push_default', (payload) => taps.push(payload));
+    const a = notification({ id: 11, payload: '/classroom/courses/1' });
+    const b = notification({ id: 22, payload: '/classroom/courses/2' });
+    // Each showing is tapped, and the library reports the tap both in the background and in the foreground.
+    for (const shown of [a, b, a]) {
+      await port.show(shown);
+      const tap = press(String(shown.id), shown.payload);
+      await mockNotifee.background!(tap);
+      mockNotifee.foreground!(tap);
+    }
+    expect(taps).toEqual(['/classroom/courses/1', '/classroom/courses/2', '/classroom/courses/1']);
+  });
+
   test.each([
     ['the launch is read first', true, '/classroom/courses/7', []],
     ['the tap is reported first', false, null, ['/classroom/courses/7']],

@@ -93,8 +93,10 @@ function payloadOf(data: Record<string, unknown> | undefined): string {
 /**
  * Taps reach the app three ways: as a foreground event, as a background event (the app was not
  * in view; when it had been closed the library may report the tap that launched it that way too)
- * and as the launch notification. Each notification is followed once: `opened` holds the ids
- * already handed on, and taps that come before `initialize` wait for it.
+ * and as the launch notification. One tap is followed once: `opened` holds the ids of the shown
+ * notifications whose tap was already handed on, and taps that come before `initialize` wait for
+ * it. The id is the content's hash, so showing a notification again clears its id: a tap on the
+ * new showing is a new tap, even when the same content was tapped before.
  */
 const opened = new Set<string>();
 let tapListener: ((payload: string) => void) | null = null;
@@ -155,6 +157,7 @@ export const localNotificationsPort: LocalNotificationsPort = {
     });
   },
   async show(notification) {
+    opened.delete(String(notification.id));
     await notifee.displayNotification({
       id: String(notification.id),
       title: notification.title ?? undefined,

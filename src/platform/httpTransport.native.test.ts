@@ -91,22 +91,72 @@ describe('Android HTTP transport', () => {
     });
   });
 
-  test.each([
+  // Messages as Android's stack gives them (OkHttp, Conscrypt, java.net), host names chosen to
+  // hold "ssl" and "tls" and cipher names "TLS": only the shape of the message may decide.
+  const handshake: [string, string][] = [
+    ['expired or not yet valid certificate, wrong clock', 'Chain validation failed'],
     [
+      'untrusted root',
       'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
-      HandshakeException,
     ],
-    ['Hostname api.test not verified:\n    certificate: sha256/AAAA', HandshakeException],
-    ['javax.net.ssl.SSLHandshakeException: Chain validation failed', HandshakeException],
     [
-      'SSL handshake aborted: ssl=0x7a: I/O error during system call, Connection reset by peer',
-      HandshakeException,
+      'clock, as a wrapped cause',
+      'java.security.cert.CertificateExpiredException: Certificate expired at Sat Jan 01 00:00:00 GMT+03:00 2022 (compared to Thu Dec 31 10:00:00 GMT+03:00 2026)',
     ],
-    ['Unable to resolve host "api.test": No address associated with hostname', SocketException],
-    ['Failed to connect to api.test/10.0.0.1:443', SocketException],
-    ['Connection reset', SocketException],
-    ['', SocketException],
-  ])('a failure reported as %j is a %p', async (message, type) => {
+    [
+      'clock, not yet valid',
+      'Certificate not valid until Fri Jan 01 00:00:00 GMT+03:00 2027 (compared to Thu Dec 31 10:00:00 GMT+03:00 2026)',
+    ],
+    [
+      'host name',
+      'Hostname api.test not verified:\n    certificate: sha256/AAAA\n    DN: CN=other.test\n    subjectAltNames: [other.test]',
+    ],
+    ['host name, no certificates', 'Hostname sslapi.example.ru not verified (no certificates)'],
+    ['pinning', 'Certificate pinning failure!\n  Peer certificate chain:\n    sha256/AAAA: CN=api.test'],
+    ['handshake broke off', 'Handshake failed'],
+    ['peer closed during the handshake', 'Connection closed by peer'],
+    [
+      'handshake reset',
+      'SSL handshake aborted: ssl=0x7a: I/O error during system call, Connection reset by peer',
+    ],
+    [
+      'protocol alert',
+      'Read error: ssl=0x7b6c: Failure in SSL library, usually a protocol error\nerror:10000410:SSL routines:OPENSSL_internal:SSLV3_ALERT_HANDSHAKE_FAILURE',
+    ],
+    ['a handshake exception written as text', 'javax.net.ssl.SSLHandshakeException: connection failure'],
+    ['a handshake exception without message', 'Error while executing request: SSLHandshakeException'],
+  ];
+  const socket: [string, string][] = [
+    ['unknown host', 'Unable to resolve host "sslapi.example.ru": No address associated with hostname'],
+    [
+      'unknown host, tls in the name',
+      'Unable to resolve host "tls.example.ru": No address associated with hostname',
+    ],
+    ['refused', 'Failed to connect to sslapi.example.ru/10.0.0.1:443'],
+    [
+      'refused, platform detail',
+      'failed to connect to tls.example.ru/10.0.0.1 (port 443) from /10.0.2.16 (port 40312) after 10000ms: isConnected failed: ECONNREFUSED (Connection refused)',
+    ],
+    [
+      'network unreachable',
+      'failed to connect to sslapi.example.ru/10.0.0.1 (port 443) from /:: (port 0) after 10000ms: connect failed: ENETUNREACH (Network is unreachable)',
+    ],
+    ['no route to host', 'connect failed: EHOSTUNREACH (No route to host)'],
+    ['reset', 'Connection reset'],
+    ['reset by peer', 'recvfrom failed: ECONNRESET (Connection reset by peer)'],
+    ['reset inside TLS', 'Read error: ssl=0x7b6c: I/O error during system call, Connection reset by peer'],
+    [
+      'cut off, cipher in the text',
+      'unexpected end of stream on Connection{sslapi.example.ru:443, proxy=DIRECT hostAddress=sslapi.example.ru/10.0.0.1:443 cipherSuite=TLS_AES_128_GCM_SHA256 protocol=http/1.1}',
+    ],
+    ['a socket exception written as text', 'java.net.SocketException: Software caused connection abort'],
+    ['an exception without message', 'Error while executing request: EOFException'],
+    ['nothing said', ''],
+  ];
+  test.each([
+    ...handshake.map(([what, message]) => [`handshake: ${what}`, message, HandshakeException] as const),
+    ...socket.map(([what, message]) => [`socket: ${what}`, message, SocketException] as const),
+  ])('%s', async (_what, message, type) => {
     const sending = createHttpTransport().send(request);
     FakeXhr.last.fail(message);
     const error = await sending.catch((e: unknown) => e);

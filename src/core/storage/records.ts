@@ -26,6 +26,10 @@ export class TesselInfo extends Data {
   toJson(): { token: string; uid: number } {
     return { token: this.token, uid: this.uid };
   }
+
+  override toString(): string {
+    return `TesselInfo(token: <hidden>, uid: ${this.uid})`;
+  }
 }
 
 /** A school account entered while no Tessel sign-in is stored, waiting to be bound. */
@@ -93,9 +97,10 @@ function requireText(object: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/** A whole number that JSON numbers hold exactly (within ±(2^53 - 1)), as every record reads one. */
 function requireInteger(object: Record<string, unknown>, key: string): number {
   const value = object[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new FormatException(`"${key}" is not an integer`);
   }
   return value;

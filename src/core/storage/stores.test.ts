@@ -151,6 +151,23 @@ describe('reading back', () => {
   });
 });
 
+describe('text forms of the records that hold a secret', () => {
+  it.each<[string, object, string]>([
+    [
+      'TesselInfo',
+      new TesselInfo('OAUTH-SECRET', 4815162342),
+      'TesselInfo(token: <hidden>, uid: 4815162342)',
+    ],
+    [
+      'CSRFData',
+      new CSRFData('OAUTH-SECRET', 'OAUTH-SECRET', new Date(2025, 2, 1, 10, 15, 30)),
+      'CSRFData(sk: <hidden>, cookie: <hidden>, expiresAt: 2025-03-01T10:15:30.000)',
+    ],
+  ])('%s hides it', (_name, record, text) => {
+    expect(String(record)).toBe(text);
+  });
+});
+
 describe('FirstRunStore.isFirstRun', () => {
   it.each<[string, string | undefined, boolean]>([
     ['absent', undefined, true],
@@ -225,6 +242,8 @@ describe('a stored value that does not decode', () => {
     ['tessel_token', `{"token":"${secret}"}`, (s) => s.tesselTokenStore.read()],
     ['tessel_token', `{"token":"${secret}","uid":"1"}`, (s) => s.tesselTokenStore.read()],
     ['tessel_token', `{"token":"${secret}","uid":1.5}`, (s) => s.tesselTokenStore.read()],
+    ['tessel_token', `{"token":"${secret}","uid":9007199254740993}`, (s) => s.tesselTokenStore.read()],
+    ['tessel_token', `{"token":"${secret}","uid":-1e300}`, (s) => s.tesselTokenStore.read()],
     ['tessel_token', `["${secret}",1]`, (s) => s.tesselTokenStore.read()],
     ['tessel_token', 'null', (s) => s.tesselTokenStore.read()],
     ['unbound_camomile', `{"login":"${secret}","schoolCode":5}`, (s) => s.unboundCamomileStore.read()],

@@ -159,6 +159,32 @@ describe('BlockerController', () => {
     }
   });
 
+  // A new state handed over once a result is out (by a listener of that result, or a few
+  // microtasks after it) is evaluated in turn: the blocker ends on the latest state.
+  test.each<[string, number | null]>([
+    ['by a listener of the result', null],
+    ['one microtask later', 1],
+    ['two microtasks later', 2],
+    ['three microtasks later', 3],
+  ])('a state handed over right after a result is published: %s', async (_name, ticks) => {
+    const controller = new BlockerController(signedIn() as never);
+    const seen = watch(controller);
+    const emptyList = state(Status.success, []);
+    let handedOver = false;
+    controller.subscribe((s) => {
+      if (!(s instanceof AsyncSuccess) || handedOver) return;
+      handedOver = true;
+      if (ticks === null) return void controller.load(emptyList);
+      let later = Promise.resolve();
+      for (let i = 1; i < ticks; i++) later = later.then();
+      void later.then(() => controller.load(emptyList));
+    });
+    await controller.load(state(Status.success, [account]));
+    await flush();
+    expect(controller.state).toEqual(new AsyncSuccess(BlockerType.mustAddCamomile));
+    expect(seen.map((s) => s.status)).toEqual(['loading', 'success', 'loading', 'success']);
+  });
+
   test('of the states that waited only the latest is evaluated', async () => {
     const store = signedIn();
     const controller = new BlockerController(store as never);

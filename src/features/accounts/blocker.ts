@@ -55,23 +55,36 @@ export class BlockerController extends LoadController<BlockerType> {
       this.overtaken = true;
       return this.running;
     }
-    this.running = this.evaluateLatest().finally(() => {
-      this.running = null;
-    });
-    return this.running;
+    // `running` is set before the evaluation starts, so a listener of its first state waits too.
+    let settle!: { resolve: () => void; reject: (error: unknown) => void };
+    const running = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    this.running = running;
+    this.evaluateLatest().then(settle.resolve, settle.reject);
+    return running;
   }
 
+  /**
+   * Evaluates until the latest state has been evaluated and its result published. `running` is
+   * cleared in the same step that publishes, so a state handed over right after (or by a listener
+   * of the result, which `overtaken` catches) is never taken as already evaluated.
+   */
   private async evaluateLatest(): Promise<void> {
-    this.emit(new AsyncLoading());
-    for (;;) {
-      this.overtaken = false;
-      const result = await settleResult(() => this.request());
-      if (this.isClosed) return;
-      if (this.overtaken) continue;
-      this.emit(
-        result instanceof Success ? new AsyncSuccess(result.value) : new AsyncFailure(result.failure),
-      );
-      return;
+    try {
+      for (;;) {
+        this.emit(new AsyncLoading());
+        let result: Result<BlockerType>;
+        do {
+          this.overtaken = false;
+          result = await settleResult(() => this.request());
+          if (this.isClosed) return;
+        } while (this.overtaken);
+        this.emit(
+          result instanceof Success ? new AsyncSuccess(result.value) : new AsyncFailure(result.failure),
+        );
+        if (!this.overtaken) return;
+      }
+    } finally {
+      this.running = null;
     }
   }
 

@@ -220,3 +220,27 @@ describe('SchoolApiClient.getStudentInfo', () => {
     expect(failureOf(await client.getStudentInfo('t')).constructor).toBe(HttpClientFailure);
   });
 });
+
+describe('a school number nested 10,000 levels deep', () => {
+  test('decodes, and the text form of the school stays bounded', async () => {
+    const number = `${'['.repeat(10_000)}1${']'.repeat(10_000)}`;
+    const body = JSON.stringify({ ...verificationBody, school_data: { ...schoolData, number: 0 } }).replace(
+      '"number":0',
+      `"number":${number}`,
+    );
+    const { client } = setup(() =>
+      fakeResponse({
+        body,
+        headers: { 'content-type': 'application/json' },
+        setCookies: ['lumenbook-auth-token=school-token; Path=/; HttpOnly'],
+      }),
+    );
+    const verification = valueOf(await client.verifySchoolCode('123456'));
+    const text = String(verification);
+    expect(
+      text.startsWith('SchoolVerification(isSchool: true, isParent: false, schoolData: SchoolData(id: 7'),
+    ).toBe(true);
+    expect(text).toContain('[[[…]]]');
+    expect(text.length).toBeLessThan(1_000);
+  });
+});

@@ -166,6 +166,7 @@ describe('lesson dates', () => {
     ['"Z" as an instant', '2024-03-05T10:00:00Z', new Date(Date.UTC(2024, 2, 5, 10, 0))],
     ['an offset as an instant', '2024-03-05T13:00:00+03:00', new Date(Date.UTC(2024, 2, 5, 10, 0))],
     ['a compact offset', '2024-03-05T13:00:00+0300', new Date(Date.UTC(2024, 2, 5, 10, 0))],
+    ['the widest offset', '2024-03-05T10:00:00-23:59', new Date(Date.UTC(2024, 2, 6, 9, 59))],
     ['fractions of a second', '2024-03-05T10:00:00.250Z', new Date(Date.UTC(2024, 2, 5, 10, 0, 0, 250))],
     ['no designator as local time', '2024-03-05T10:00:00', new Date(2024, 2, 5, 10, 0)],
     ['a blank for the T', '2024-03-05 10:00', new Date(2024, 2, 5, 10, 0)],
@@ -191,6 +192,10 @@ describe('lesson dates', () => {
     '2024-02-30',
     '2023-02-29',
     '2024-04-31T10:00:00Z',
+    '2024-03-05T10:00:00+03:75',
+    '2024-03-05T10:00:00+25:00',
+    '2024-03-05T10:00:00-24:00',
+    '2024-03-05T10:00:00+0360',
   ])(
     '%p gives no date',
     (text) => {

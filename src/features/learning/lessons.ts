@@ -158,6 +158,8 @@ export function parseLessonDate(text: string | null): Date | null {
   const second = Number(s);
   const millis = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const offset = zone === undefined ? 0 : zoneOffsetMinutes(zone);
+  if (offset === null) return null;
   // 24:00 is the end of the day, i.e. the start of the next one.
   if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute || second || millis))) {
     return null;
@@ -171,7 +173,7 @@ export function parseLessonDate(text: string | null): Date | null {
   } else {
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, millis);
-    date.setTime(date.getTime() - zoneOffsetMinutes(zone) * 60_000);
+    date.setTime(date.getTime() - offset * 60_000);
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
@@ -181,11 +183,15 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
-function zoneOffsetMinutes(zone: string): number {
+/** The zone's offset from UTC in minutes; none for an offset no clock shows (hours past 23, minutes past 59). */
+function zoneOffsetMinutes(zone: string): number | null {
   if (zone === 'Z' || zone === 'z') return 0;
   const digits = zone.slice(1).replace(':', '');
-  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-  return zone.startsWith('-') ? -minutes : minutes;
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || '0');
+  if (hours > 23 || minutes > 59) return null;
+  const total = hours * 60 + minutes;
+  return zone.startsWith('-') ? -total : total;
 }
 
 // ---- domain ----
