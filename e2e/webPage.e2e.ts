@@ -155,6 +155,20 @@ test.describe('on a phone-sized window (390 x 844)', () => {
   });
 });
 
+test('a window made wider or narrower takes the column or leaves it at once', async ({ page, openApp }) => {
+  await openApp('/');
+  const picture = page.getByTestId('logo-background-picture');
+  await expect(picture).toBeVisible();
+  for (const [width, x, pictureWidth] of [
+    [1280, 425, COLUMN],
+    [390, 0, 390],
+    [700, 135, COLUMN],
+  ]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect.poll(async () => boxOf(picture)).toMatchObject({ x, width: pictureWidth });
+  }
+});
+
 test.describe('in a mobile browser', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
