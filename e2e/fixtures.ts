@@ -92,7 +92,10 @@ const isAnotherSite = (url: URL): boolean =>
 export const test = base.extend<Fixtures, { server: DevServer }>({
   context: async ({ context }, use) => {
     await context.route(isAnotherSite, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><title>Another site</title>' }),
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!DOCTYPE html><title>Another site</title>',
+      }),
     );
     await use(context);
   },

@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator } from '@playwright/test';
 
 import {
   codeField,
@@ -65,7 +65,10 @@ test.describe('on a window wider than a phone (1280 x 800)', () => {
       expect(box.width).toBeLessThanOrEqual(COLUMN);
     }
     // The picture is laid out for the column's width, not stretched over the window.
-    expect(await boxOf(page.getByTestId('logo-background-picture'))).toMatchObject({ x: left, width: COLUMN });
+    expect(await boxOf(page.getByTestId('logo-background-picture'))).toMatchObject({
+      x: left,
+      width: COLUMN,
+    });
     await page.screenshot({ path: shot('sign-in') });
 
     // Korvex ID's stand-in screen covers the column only.
@@ -86,13 +89,17 @@ test.describe('on a window wider than a phone (1280 x 800)', () => {
     await page.getByText('Алгебра').first().click();
     await page.getByTestId('lessons-assigned-list').getByText('Линейные уравнения').click();
     const player = page.locator('iframe[title="lesson"]');
-    await expect(page.frameLocator('iframe[title="lesson"]').locator('#student')).toHaveText('123456/ИВАНОВ12');
+    await expect(page.frameLocator('iframe[title="lesson"]').locator('#student')).toHaveText(
+      '123456/ИВАНОВ12',
+    );
     expectInColumn(await boxOf(player), left);
     await page.screenshot({ path: shot('lesson') });
 
     // The same page reached by a reload sits in the same column.
     await page.reload();
-    await expect(page.frameLocator('iframe[title="lesson"]').locator('#student')).toHaveText('123456/ИВАНОВ12');
+    await expect(page.frameLocator('iframe[title="lesson"]').locator('#student')).toHaveText(
+      '123456/ИВАНОВ12',
+    );
     expectInColumn(await boxOf(player), left);
   });
 
@@ -106,7 +113,10 @@ test.describe('on a window wider than a phone (1280 x 800)', () => {
     await openAccountSheet(page);
     const sheet = page.getByTestId('account-settings-sheet');
     expect(await boxOf(sheet)).toMatchObject({ x: left, width: COLUMN });
-    expect(await boxOf(page.getByTestId('account-settings-barrier'))).toMatchObject({ x: left, width: COLUMN });
+    expect(await boxOf(page.getByTestId('account-settings-barrier'))).toMatchObject({
+      x: left,
+      width: COLUMN,
+    });
     await page.screenshot({ path: shot('account-sheet') });
 
     // The menu hangs under its button, right edges flush, measured from the column's corner.
