@@ -147,6 +147,27 @@ test.describe('on a window wider than a phone (1280 x 800)', () => {
   });
 });
 
+test.describe('on a window wider than a phone, by touch', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+
+  test('a pinched achievement picture zooms over its own place in the column', async ({ page, openApp }) => {
+    await openApp('/classroom/progress/101', signedInBox);
+    const tile = page.getByTestId('achievements-list').getByTestId('achievement-tile').first();
+    await expect(tile.getByTestId('achievement-picture')).toBeVisible();
+    const box = await boxOf(tile);
+    const touch = await page.context().newCDPSession(page);
+    await pinch(touch, box, true);
+    const zoom = page.getByTestId('achievement-zoom');
+    await expect.poll(async () => (await boxOf(zoom)).width).toBeGreaterThan(box.width * 1.5);
+    const zoomed = await boxOf(zoom);
+    expect(Math.abs(zoomed.x + zoomed.width / 2 - (box.x + box.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(zoomed.y + zoomed.height / 2 - (box.y + box.height / 2))).toBeLessThanOrEqual(1);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(zoom).toHaveCount(0);
+    await touch.detach();
+  });
+});
+
 test.describe('on a phone-sized window (390 x 844)', () => {
   test('nothing changes: the app fills the window', async ({ page, openApp }) => {
     await openApp('/');
