@@ -1,3 +1,6 @@
+// First: the web build fits the window to a phone's column before anything reads its size.
+import './src/platform/phoneColumn';
+
 import { registerRootComponent } from 'expo';
 
 import { Launcher } from './src/runner/launcher';

@@ -81,8 +81,24 @@ export type OpenApp = (path?: string, box?: BoxValues) => Promise<void>;
 
 type Fixtures = { dev: DevControls; openApp: OpenApp };
 
-/** One development server per worker, reset before every test. */
+/** Whether a request leaves the machine (anything but the development server's loopback origins). */
+const isAnotherSite = (url: URL): boolean =>
+  /^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1' && url.hostname !== 'localhost';
+
+/**
+ * One development server per worker, reset before every test. The browser never reaches another
+ * site: a tab the app opens for an outside link gets a stand-in page at the same address.
+ */
 export const test = base.extend<Fixtures, { server: DevServer }>({
+  context: async ({ context }, use) => {
+    await context.route(isAnotherSite, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!DOCTYPE html><title>Another site</title>',
+      }),
+    );
+    await use(context);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -366,6 +366,7 @@ export function AchievementTile({ achievement, onTap }: { achievement: Achieveme
         <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
           <View pointerEvents="none" style={StyleSheet.absoluteFill}>
             <Animated.View
+              testID="achievement-zoom"
               style={[
                 styles.zoomed,
                 {
