@@ -9,11 +9,13 @@ const transformIgnorePatterns = [
 
 // The build settings the bundler generates, made from the test run's environment.
 const buildSettingsModule = { '^lumeno-build-settings$': '<rootDir>/jest/buildSettingsModule.js' };
+// The tests await render and events (jest/testingLibrary.js gives the library's async forms).
+const testingLibrary = { '^@testing-library/react-native$': '<rootDir>/jest/testingLibrary.js' };
 
 const app = {
   ...withoutWatch(androidPreset),
   resolver: '<rootDir>/jest/resolver.js',
-  moduleNameMapper: { ...androidPreset.moduleNameMapper, ...buildSettingsModule },
+  moduleNameMapper: { ...androidPreset.moduleNameMapper, ...buildSettingsModule, ...testingLibrary },
   transformIgnorePatterns,
   setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest/setup.js'],
 };

@@ -4,7 +4,11 @@
 // too); what does not fit is listed as issues, each with the path to the offending value.
 //
 // These few building blocks are all the app's records need, and they are small enough to sit in
-// the first bundle, which a general validation library is not.
+// the first bundle, which a general validation library is not. valibot does not shake here: its
+// build exports everything in one `export { ... }` list, and the bundler's tree shaking keeps an
+// export that its own module names, which such a list does for all of them. In place of this
+// module it grew the scripts loaded before the first text by 105 KB (16 KB gzip) and the Hermes
+// bytecode by 212 KB.
 
 /** Where an issue lies: object keys and array indexes from the top. */
 export type IssuePath = readonly (string | number)[];

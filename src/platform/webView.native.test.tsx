@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { refreshControlProps } from '../../jest/hostTree';
 import { PlatformWebView } from './webView.native';
 import { JS_HANDLER_REQUEST, type PlatformWebViewProps } from './webViewPort';
 
@@ -123,13 +124,7 @@ describe('the Android bridge', () => {
 describe('pull-to-refresh on Android', () => {
   /** The refresh control's props (the Jest stand-in of the control keeps them on its element only). */
   const refreshControl = () => {
-    const [host] = screen
-      .getByTestId('web-view-scroll')
-      .queryAll((node) => node.type === 'RCTRefreshControl');
-    let fiber = host?.unstable_fiber;
-    while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
-    if (!fiber) throw new Error('no refresh control');
-    return fiber.memoizedProps as {
+    return refreshControlProps(screen.getByTestId('web-view-scroll')) as {
       refreshing: boolean;
       enabled: boolean;
       onRefresh(): void;

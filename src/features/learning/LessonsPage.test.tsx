@@ -9,6 +9,7 @@ import {
   LessonWebViewPageArgs,
   PageName,
 } from '../../app/router';
+import { refreshControlProps } from '../../../jest/hostTree';
 import { FakeAppRouter } from '../../app/router/testing';
 import { DependencyScope, overrideWithValue } from '../../core/di/container';
 import { CommonFailure } from '../../core/failures';
@@ -95,11 +96,7 @@ async function renderPage(args: LessonsPageArgs<Course> | null, fakes = new Fake
 
 /** Pulls the list inside the view of that test id (the Jest mock of the control drops its props). */
 function pullToRefresh(testID: string): void {
-  const [host] = screen.getByTestId(testID).queryAll((node) => node.type === 'RCTRefreshControl');
-  let fiber = host.unstable_fiber;
-  while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
-  if (!fiber) throw new Error('no refresh control');
-  fiber.memoizedProps.onRefresh();
+  refreshControlProps(screen.getByTestId(testID)).onRefresh();
 }
 
 const withCourse = () => new LessonsPageArgs<Course>(null, null, course);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { refreshControlProps } from '../../../jest/hostTree';
 import { AppRouterContext, PageName } from '../../app/router';
 import { LessonsPageArgs } from '../../app/router/pageArgs';
 import { FakeAppRouter } from '../../app/router/testing';
@@ -88,11 +89,7 @@ async function open({
 
 /** The props the list gives its pull-to-refresh control (the Jest mock of the control drops them). */
 function refreshControl(): { onRefresh: () => void; refreshing: boolean } {
-  const [host] = screen.root!.queryAll((node) => node.type === 'RCTRefreshControl');
-  let fiber = host.unstable_fiber;
-  while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
-  if (!fiber) throw new Error('no refresh control');
-  return fiber.memoizedProps;
+  return refreshControlProps(screen.UNSAFE_root) as { onRefresh: () => void; refreshing: boolean };
 }
 
 const offline = () => new Failure(CommonFailure.noInternet());

@@ -160,7 +160,7 @@ describe('NetworkStatusScope', () => {
   test('shown and left without a press, it never runs the check', async () => {
     const connectivity = new FakeConnectivityPort();
     const view = await renderFailurePage(connectivity);
-    await screen.unmount();
+    await screen.unmountAsync();
     expect(connectivity.calls).toBe(0);
     expect(view.onReturn).not.toHaveBeenCalled();
   });
@@ -184,7 +184,7 @@ describe('NetworkStatusScope', () => {
       </DependencyScope>,
     );
     expect(seen!.state.status).toBe('initial');
-    await screen.unmount();
+    await screen.unmountAsync();
     expect(seen!.isClosed).toBe(true);
   });
 });

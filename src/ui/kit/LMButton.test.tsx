@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { hostsOfType } from '../../../jest/hostTree';
 import { LMButton, type LMButtonType } from './LMButton';
 
 const flatStyle = (element: { props: Record<string, any> }): Record<string, any> =>
@@ -8,13 +9,11 @@ const flatStyle = (element: { props: Record<string, any> }): Record<string, any>
 
 /** The stroke colours (#AARRGGBB) of the loader's circles: the track first, then the arc. */
 function loaderStrokes() {
-  return screen
-    .root!.queryAll((node) => node.type === 'RNSVGCircle')
-    .map((node) => {
-      expect(node.props.strokeWidth).toBe(2);
-      const argb = (node.props.stroke.payload as number) >>> 0;
-      return `#${argb.toString(16).toUpperCase().padStart(8, '0')}`;
-    });
+  return hostsOfType(screen.UNSAFE_root, 'RNSVGCircle').map((node) => {
+    expect(node.props.strokeWidth).toBe(2);
+    const argb = (node.props.stroke.payload as number) >>> 0;
+    return `#${argb.toString(16).toUpperCase().padStart(8, '0')}`;
+  });
 }
 
 describe('LMButton', () => {

@@ -1,15 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { refreshControlProps } from '../../../jest/hostTree';
 import { RefreshableListView } from './RefreshableListView';
 
 /** The props the list gives its pull-to-refresh control (the Jest mock of the control drops them). */
 function refreshControl(): { props: Record<string, any> } {
-  const [host] = screen.root!.queryAll((node) => node.type === 'RCTRefreshControl');
-  let fiber = host.unstable_fiber;
-  while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
-  if (!fiber) throw new Error('no refresh control');
-  return { props: fiber.memoizedProps };
+  return { props: refreshControlProps(screen.UNSAFE_root) };
 }
 
 describe('RefreshableListView', () => {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { hostParent, hostsOfType } from '../../../jest/hostTree';
 import { Locale } from '../l10n';
 import { L10nProvider } from '../l10n/L10nContext';
 import { InfoDialogContent } from './InfoDialogContent';
@@ -44,7 +45,7 @@ describe('status views', () => {
         secondaryAction={<Text>Нет</Text>}
       />,
     );
-    const texts = screen.root!.queryAll((node) => node.type === 'Text').map((node) => node.props.children);
+    const texts = hostsOfType(screen.UNSAFE_root, 'Text').map((node) => node.props.children);
     expect(texts).toEqual(['Заголовок', 'Текст', 'Нет', 'Да']);
   });
 
@@ -55,6 +56,6 @@ describe('status views', () => {
     await render(<LabelChip text="Завершено" backgroundColor={backgroundColor} textColor={textColor} />);
     const text = screen.getByText('Завершено');
     expect(flatStyle(text).color).toBe(color);
-    expect(flatStyle(text.parent!).backgroundColor).toBe(fill);
+    expect(flatStyle(hostParent(text)).backgroundColor).toBe(fill);
   });
 });

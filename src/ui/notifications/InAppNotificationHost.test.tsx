@@ -11,6 +11,7 @@ import {
   showInAppError,
   useInAppNotifications,
 } from './InAppNotificationHost';
+import { hostParent } from '../../../jest/hostTree';
 import { bannerCurve, InAppNotificationCard } from './InAppNotificationBanner';
 import { NotificationContent, NotificationData, NotificationType, uuidV4 } from './notificationData';
 
@@ -96,7 +97,7 @@ describe('in-app banners', () => {
       expect(translateYOf(banner())).toBeCloseTo(-100 * (1 - bannerCurve(value())), 5);
     expect(StyleSheet.flatten(banner().props.style).opacity).toBe(0);
 
-    const card = screen.getByText('нет сети').parent!.parent!;
+    const card = hostParent(hostParent(screen.getByText('нет сети')));
     await fireEvent(card, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 100 } } });
     expect(StyleSheet.flatten(banner().props.style).opacity).toBeUndefined();
 
@@ -121,7 +122,7 @@ describe('in-app banners', () => {
         <InAppNotificationCard data={data} />
       </SafeAreaInsetsContext.Provider>,
     );
-    const card = screen.getByText('x').parent!.parent!;
+    const card = hostParent(hostParent(screen.getByText('x')));
     expect(StyleSheet.flatten(card.props.style)).toEqual(
       expect.objectContaining({
         paddingTop: 40,
