@@ -34,7 +34,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
 }));
 
 test('the entry file registers both background handlers before the app and its start-up sequence', () => {
-  jest.isolateModules(() => require('../../index'));
+  jest.isolateModules(() => jest.requireActual('../../index'));
   expect(mockCalls).toEqual([
     'messaging.setBackgroundMessageHandler',
     'notifee.onBackgroundEvent',
