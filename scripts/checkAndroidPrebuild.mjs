@@ -103,6 +103,7 @@ function libraryManifests(folder) {
     if (sourceDir && !folders.has(name)) folders.set(name, sourceDir);
   }
   const manifests = [];
+  manifests.libraries = [...folders.keys()];
   for (const [name, sourceDir] of folders) {
     const sources = filesUnder(sourceDir, (file) => /src\/main\/AndroidManifest\.xml$/.test(file));
     for (const file of sources)
@@ -193,6 +194,10 @@ function checkManifests(folder) {
   check(
     libraries.some(({ where }) => where.startsWith('@react-native-firebase/messaging:')),
     'the messaging library is among the autolinked libraries',
+  );
+  check(
+    libraries.libraries.includes('document-start-script'),
+    "the app's document-start script module (modules/document-start-script) is autolinked",
   );
   const services = [{ where: 'the app', text: manifest }, ...libraries].flatMap(({ where, text }) =>
     servicesFor(text, MESSAGING_EVENT).map((name) => `${name} (${where})`),
