@@ -5,9 +5,24 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
 // The Firebase services file of the Android build (google-services.json), a path relative to the
-// project. Unset, the build has none and the app sets Firebase up from its EXPO_PUBLIC_FIREBASE_*
-// options at start.
+// project. The Android build needs it (plugins/withFirebaseServicesFile.js stops the prebuild
+// without it): Firebase's default app is made from it natively when the process starts.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
+
+// Permissions that the libraries' manifests or the project template declare and the app never
+// uses: overlays, shared storage, exact alarms, foreground services, start at boot (only for
+// scheduled notifications), Do Not Disturb access and closing system dialogs. What stays is
+// listed in the README and checked by `npm run check:android`.
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -21,6 +36,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'ru.korvex.lumeno',
     versionCode: 1,
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    blockedPermissions,
+    // A restored backup would bring files back without the Keystore keys that open them.
+    allowBackup: false,
   },
   icon: './assets/images/icon.png',
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
@@ -32,7 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       './plugins/withPushNotifications',
       { icon: './plugins/push_default.svg', channelId: 'high_importance_channel' },
     ],
-    ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
+    './plugins/withFirebaseServicesFile',
   ],
   extra: {
     buildType: env('LUMENO_BUILD_TYPE', 'release'),

@@ -2,8 +2,7 @@ const androidPreset = require('jest-expo/android/jest-preset');
 const withoutWatch = ({ watchPlugins, ...rest }) => rest;
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@notifee|@preeternal|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@gorhom|nitro-core|react-native-nitro-modules|react-native-mmkv|react-native-svg|react-native-webview))',
-  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@notifee|@preeternal|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|nitro-core|react-native-nitro-modules|react-native-mmkv|react-native-svg|react-native-webview))',
   '/node_modules/@react-native/babel-preset/',
 ];
 
@@ -14,7 +13,6 @@ const testingLibrary = { '^@testing-library/react-native$': '<rootDir>/jest/test
 
 const app = {
   ...withoutWatch(androidPreset),
-  resolver: '<rootDir>/jest/resolver.js',
   moduleNameMapper: { ...androidPreset.moduleNameMapper, ...buildSettingsModule, ...testingLibrary },
   transformIgnorePatterns,
   setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest/setup.js'],

@@ -9,16 +9,6 @@ jest.mock('react-native-nitro-modules', () => ({
   },
 }));
 
-jest.mock('react-native-reanimated', () => ({
-  __esModule: true,
-  ...require('react-native-reanimated/mock'),
-}));
-
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  ...require('@gorhom/bottom-sheet/mock'),
-}));
-
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {

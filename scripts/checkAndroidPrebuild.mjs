@@ -1,12 +1,23 @@
 // Generates the Android project the way a release build does (`expo prebuild`) in a scratch copy of
-// the repository and checks what showing a notification needs: the small icon drawable, the
-// manifest's notification defaults, and the Firebase services file only when the build setting
-// names one. Runs offline in a few seconds; the working tree is never touched.
+// the repository and checks it: the prebuild refuses to run without the Firebase services file;
+// with one (a fake made here) the project holds it, the notification icon and defaults, one
+// service for push messages among the project and its autolinked libraries, only the permissions
+// the app uses, and no backups. Runs offline in a few seconds; the working tree is never touched.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inflateRawSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const failures = [];
@@ -29,16 +40,101 @@ function scratchCopy() {
   return folder;
 }
 
-function prebuild(folder, env) {
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+const run = (folder, command, args, env = {}) =>
+  spawnSync('npx', [command, ...args], {
     cwd: folder,
     encoding: 'utf8',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
+
+const prebuildArgs = ['prebuild', '--platform', 'android', '--no-install'];
+
+function prebuild(folder, env) {
+  const result = run(folder, 'expo', prebuildArgs, env);
   if (result.status !== 0) {
     console.error(result.stdout, result.stderr);
     throw new Error(`expo prebuild failed (exit ${result.status})`);
   }
+}
+
+/** One file of a zip archive (an .aar), or null. */
+function zipEntry(archive, name) {
+  const zip = readFileSync(archive);
+  let end = zip.length - 22;
+  while (end >= 0 && zip.readUInt32LE(end) !== 0x06054b50) end--;
+  if (end < 0) return null;
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = zip.readUInt16LE(end + 10); i > 0; i--) {
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const skip = nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+    const local = zip.readUInt32LE(at + 42);
+    if (zip.toString('utf8', at + 46, at + 46 + nameLength) === name) {
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + size);
+      return (method === 8 ? inflateRawSync(data) : data).toString('utf8');
+    }
+    at += 46 + skip;
+  }
+  return null;
+}
+
+function filesUnder(folder, keep) {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && keep(join(entry.parentPath, entry.name)))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * The main manifests of the libraries that autolinking puts into the build (their sources and
+ * the .aar files they ship), by library.
+ */
+function libraryManifests(folder) {
+  const json = (args) => JSON.parse(run(folder, 'expo-modules-autolinking', args).stdout);
+  const folders = new Map();
+  for (const module of json(['resolve', '--platform', 'android', '--json']).modules) {
+    for (const project of module.projects ?? []) folders.set(module.packageName, project.sourceDir);
+  }
+  const community = json(['react-native-config', '--platform', 'android', '--json']).dependencies;
+  for (const [name, dependency] of Object.entries(community)) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir && !folders.has(name)) folders.set(name, sourceDir);
+  }
+  const manifests = [];
+  manifests.libraries = [...folders.keys()];
+  for (const [name, sourceDir] of folders) {
+    const sources = filesUnder(sourceDir, (file) => /src\/main\/AndroidManifest\.xml$/.test(file));
+    for (const file of sources)
+      manifests.push({ where: `${name}: ${file}`, text: readFileSync(file, 'utf8') });
+    for (const file of filesUnder(sourceDir, (file) => file.endsWith('.aar'))) {
+      const text = zipEntry(file, 'AndroidManifest.xml');
+      if (text) manifests.push({ where: `${name}: ${file}`, text });
+    }
+  }
+  return manifests;
+}
+
+const withoutComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
+
+/** The names of the <service> elements of a manifest whose intent filters take the action. */
+function servicesFor(manifest, action) {
+  return [...withoutComments(manifest).matchAll(/<service\b([^>]*?)(?:\/>|>([\s\S]*?)<\/service>)/g)]
+    .filter(([, , body]) => body?.includes(`android:name="${action}"`))
+    .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)?.[1]);
+}
+
+/** The <uses-permission> names of a manifest, those it removes apart. */
+function permissions(manifest) {
+  const declared = new Set();
+  const removed = new Set();
+  for (const [tag] of withoutComments(manifest).matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    if (!name) continue;
+    (/tools:node="remove"/.test(tag) ? removed : declared).add(name);
+  }
+  return { declared, removed };
 }
 
 const read = (folder, file) => readFileSync(join(folder, file), 'utf8');
@@ -78,45 +174,87 @@ function checkNotifications(folder) {
   check(!/#(?!FFFFFF|FFFFFFFF)[0-9A-Fa-f]{6,8}"/.test(icon), 'the small icon draws in white only');
 }
 
+// The permissions the app uses: the network (its own HTTP client, the web view, the image and
+// video loaders, push), the connection state and the Wi-Fi details of the connectivity library,
+// push delivery (wake lock), notifications and their vibration. Every other permission that the
+// template or a library declares is blocked (android.blockedPermissions in app.config.ts).
+const usedPermissions = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+];
+const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
+
+function checkManifests(folder) {
+  const manifest = read(folder, 'android/app/src/main/AndroidManifest.xml');
+  const libraries = libraryManifests(folder);
+  check(
+    libraries.some(({ where }) => where.startsWith('@react-native-firebase/messaging:')),
+    'the messaging library is among the autolinked libraries',
+  );
+  check(
+    libraries.libraries.includes('document-start-script'),
+    "the app's document-start script module (modules/document-start-script) is autolinked",
+  );
+  const services = [{ where: 'the app', text: manifest }, ...libraries].flatMap(({ where, text }) =>
+    servicesFor(text, MESSAGING_EVENT).map((name) => `${name} (${where})`),
+  );
+  check(
+    services.length === 1 && services[0].startsWith('.ReactNativeFirebaseMessagingService '),
+    `one service handles ${MESSAGING_EVENT}, the messaging library's: ${services.join('; ') || 'none'}`,
+  );
+  const app = permissions(manifest);
+  const declared = new Set([
+    ...app.declared,
+    ...libraries.flatMap(({ text }) => [...permissions(text).declared]),
+  ]);
+  const kept = [...declared].filter((name) => !app.removed.has(name)).sort();
+  check(
+    JSON.stringify(kept) === JSON.stringify(usedPermissions),
+    `the app keeps only the permissions it uses: ${kept.join(', ')}`,
+  );
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(/android:allowBackup="false"/.test(application), 'backups are off (android:allowBackup="false")');
+}
+
 const scratch = [];
 try {
-  // 1. Without a Firebase services file.
+  // 1. Without a Firebase services file the prebuild stops and says which setting is missing.
   const plain = scratchCopy();
   scratch.push(plain);
-  prebuild(plain, { GOOGLE_SERVICES_FILE: '' });
-  checkNotifications(plain);
+  const refused = run(plain, 'expo', prebuildArgs, { GOOGLE_SERVICES_FILE: '' });
   check(
-    !existsSync(join(plain, 'android/app/google-services.json')),
-    'no services file when the setting is unset',
-  );
-  check(
-    !read(plain, 'android/app/build.gradle').includes('com.google.gms.google-services'),
-    'no Google services Gradle plugin when the setting is unset',
+    refused.status !== 0 && `${refused.stdout}${refused.stderr}`.includes('set GOOGLE_SERVICES_FILE'),
+    'without GOOGLE_SERVICES_FILE the prebuild fails and names the setting',
   );
 
-  // 2. With one named by the build setting (a placeholder file made here).
+  // 2. With one named by the build setting: a fake made here, enough for the prebuild.
   const withFile = scratchCopy();
   scratch.push(withFile);
   const services = {
-    project_info: { project_number: '000000000000', project_id: 'lumeno-placeholder' },
+    project_info: { project_number: '000000000000', project_id: 'lumeno-check-fake' },
     client: [
       {
         client_info: {
           mobilesdk_app_id: '1:000000000000:android:0000000000000000',
           android_client_info: { package_name: 'ru.korvex.lumeno' },
         },
-        api_key: [{ current_key: 'placeholder' }],
+        api_key: [{ current_key: 'fake-key-for-the-prebuild-check' }],
       },
     ],
     configuration_version: '1',
   };
-  writeFileSync(join(withFile, 'build-google-services.json'), JSON.stringify(services));
-  prebuild(withFile, { GOOGLE_SERVICES_FILE: './build-google-services.json' });
+  writeFileSync(join(withFile, 'fake-google-services.json'), JSON.stringify(services));
+  prebuild(withFile, { GOOGLE_SERVICES_FILE: './fake-google-services.json' });
   checkNotifications(withFile);
+  checkManifests(withFile);
   const copied = join(withFile, 'android/app/google-services.json');
   check(
     existsSync(copied) &&
-      JSON.parse(readFileSync(copied, 'utf8')).project_info.project_id === 'lumeno-placeholder',
+      JSON.parse(readFileSync(copied, 'utf8')).project_info.project_id === 'lumeno-check-fake',
     'the services file named by GOOGLE_SERVICES_FILE is in the app module',
   );
   check(

@@ -1,5 +1,5 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
-import { getApps, initializeApp } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
   getInitialNotification,
@@ -11,6 +11,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type {
   FirebaseCorePort,
@@ -20,17 +21,18 @@ import type {
   PushPermissionStatus,
 } from './ports';
 
+/**
+ * Firebase's default app is made natively from the build's services file (google-services.json)
+ * when the process starts, before any JavaScript runs; a push that starts the app in the
+ * background needs it then. So the options that the build settings carry are not applied here
+ * (they describe the same project): the step finds the default app, or fails with the reason.
+ */
 export const firebasePort: FirebaseCorePort = {
-  async initializeApp(options) {
-    // The Android app may have set up the default app from its native configuration already.
-    if (getApps().length > 0) return;
-    await initializeApp({
-      apiKey: options.apiKey,
-      appId: options.appId,
-      messagingSenderId: options.messagingSenderId,
-      projectId: options.projectId,
-      storageBucket: options.storageBucket,
-    } as Parameters<typeof initializeApp>[0]);
+  async initializeApp() {
+    if (getApps().some((app) => app.name === '[DEFAULT]')) return;
+    throw new Error(
+      'Firebase has no default app: the Android build was made without its services file (google-services.json)',
+    );
   },
 };
 
@@ -58,6 +60,14 @@ export const messagingPort: MessagingPort = {
     setBackgroundMessageHandler(getMessaging(), (message) => handler(toPushMessage(message)));
   },
   async requestPermission() {
+    // Android 13 (API 33) and later ask for the notifications permission at run time; the
+    // messaging library answers "authorized" there without asking, as it does below 33, where
+    // notifications need no permission.
+    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      // "Denied" may be asked again next time; "never ask again" answers at once from then on.
+      return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+    }
     const status = await requestPermission(getMessaging(), {
       alert: true,
       badge: true,

@@ -101,7 +101,10 @@ export interface MessagingPort {
   /** The message that launched the app from a terminated state, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
-  /** Asks with alert, badge and sound on; announcement, car-play, critical alert and provisional off. */
+  /**
+   * Asks with alert, badge and sound on; announcement, car-play, critical alert and provisional off.
+   * On Android 13 and later this is the system's notifications permission; below, none is needed.
+   */
   requestPermission(): Promise<PushPermissionStatus>;
   getToken(): Promise<string | null>;
   /** New push tokens issued while the app runs. */

@@ -1,6 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
-import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Linking, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { findNodeHandle, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -11,6 +11,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { addDocumentStartScript, hasDocumentStartScripts } from './documentStartScript';
 import { asPortMessage, permissionResultScript, webViewPageScript } from './webViewPageScript';
 import {
   JS_HANDLER_REQUEST,
@@ -23,9 +24,13 @@ import {
 /*
  * The Android web view: react-native-webview, with the cookie manager for its cookie store.
  *
- * - The page script goes in before the content (`injectedJavaScriptBeforeContentLoaded`), so the
- *   lesson page's handler calls, `window.close()` and the permission questions reach the app from
- *   the first line of the page on. The app's answers are posted to the page's own window.
+ * - The page script runs before the page's own scripts, so the lesson page's handler calls,
+ *   `window.close()` and the permission questions reach the app from the first line of the page
+ *   on: it is the web view's document-start script (the app's native module, where the device's
+ *   WebView has them), added before the web view loads anything. The fallback is the library's
+ *   `injectedJavaScriptBeforeContentLoaded`, which it evaluates when the page starts loading;
+ *   that evaluation is asynchronous, so the page's very first scripts may run before it. The
+ *   app's answers are posted to the page's own window.
  * - Certificate errors: react-native-webview cancels the connection itself and reports the error
  *   as a load error whose code is the SslError primary code (0 to 5) and whose description starts
  *   with "SSL error: "; such an error is handed on as a server trust error.
@@ -68,6 +73,19 @@ export function androidPageScript(secret: string): string {
   });
 }
 
+/**
+ * The page script as a document-start script. Those run in every frame of the page, so the
+ * script keeps to the main frame, where the injected one runs alone.
+ */
+export const documentStartScript = (pageScript: string): string =>
+  `if (window === window.top) {\n${pageScript}\n}`;
+
+/**
+ * How the page script reaches the page: `pending` while the document-start script is being added
+ * (the web view loads nothing meanwhile), `document` once it is, `injected` as the fallback.
+ */
+type PageScriptRoute = 'pending' | 'document' | 'injected';
+
 /** The message inside a bridge envelope of this web view; null for anything else. */
 export function openBridgeEnvelope(data: string, secret: string): unknown {
   let envelope: unknown;
@@ -101,6 +119,20 @@ export function PlatformWebView({
   });
   const [secret] = useState(newBridgeSecret);
   const pageScript = useMemo(() => androidPageScript(secret), [secret]);
+  const container = useRef<View>(null);
+  const [scriptRoute, setScriptRoute] = useState<PageScriptRoute>(
+    hasDocumentStartScripts ? 'pending' : 'injected',
+  );
+  useEffect(() => {
+    if (scriptRoute !== 'pending') return;
+    let shown = true;
+    void addDocumentStartScript(findNodeHandle(container.current), documentStartScript(pageScript)).then(
+      (added) => shown && setScriptRoute(added ? 'document' : 'injected'),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [scriptRoute, pageScript]);
   const [atTop, setAtTop] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -193,21 +225,23 @@ export function PlatformWebView({
   };
 
   const view = (
-    <WebView
-      ref={webView}
-      testID={props.testID}
-      style={[styles.fill, props.style]}
-      source={props.source}
-      applicationNameForUserAgent={props.applicationNameForUserAgent}
-      javaScriptEnabled={props.javaScriptEnabled}
-      cacheEnabled={props.cacheEnabled}
-      setBuiltInZoomControls={props.zoomSupported}
-      mediaPlaybackRequiresUserAction={props.mediaPlaybackRequiresUserGesture}
-      webviewDebuggingEnabled={props.debuggingEnabled}
-      injectedJavaScriptBeforeContentLoaded={pageScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      {...handlers}
-    />
+    <View ref={container} collapsable={false} style={[styles.fill, props.style]}>
+      <WebView
+        ref={webView}
+        testID={props.testID}
+        style={styles.fill}
+        source={scriptRoute === 'pending' ? undefined : props.source}
+        applicationNameForUserAgent={props.applicationNameForUserAgent}
+        javaScriptEnabled={props.javaScriptEnabled}
+        cacheEnabled={props.cacheEnabled}
+        setBuiltInZoomControls={props.zoomSupported}
+        mediaPlaybackRequiresUserAction={props.mediaPlaybackRequiresUserGesture}
+        webviewDebuggingEnabled={props.debuggingEnabled}
+        injectedJavaScriptBeforeContentLoaded={scriptRoute === 'injected' ? pageScript : undefined}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        {...handlers}
+      />
+    </View>
   );
   if (!pull?.enabled) return view;
   return (

@@ -92,7 +92,6 @@ export function locationFromState(state: Parameters<typeof defaultPathFromState>
  * The app's own prefix for its first location on Android. The navigator reads a location only
  * from a URL that starts with one of its prefixes; without any, the first location would be lost
  * and the navigator would open its initial route instead of the launching notification's link.
- * No other app's URL carries it, so system links never navigate.
  */
 const firstLocationPrefix = 'lumeno-location://';
 
@@ -104,6 +103,11 @@ export function buildLinking(
     config: { screens: routeScreens },
     // On Android the first location is "/" (redirected below); the web build starts at the browser's URL.
     getInitialURL: () => `${firstLocationPrefix}/`,
+    // The app takes no links from outside: on Android any app can hand the (exported) main
+    // activity a view intent with a URL, and React Native passes every such URL on as a URL
+    // event, the app's own prefix included. So the navigator listens to none of them; pages are
+    // reached through the app's own navigation and notification taps only.
+    subscribe: () => () => undefined,
     getStateFromPath: (path) => stateFromLocation(path, initialDeepLink),
     getPathFromState: (state) => locationFromState(state),
   };
