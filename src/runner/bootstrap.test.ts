@@ -27,6 +27,7 @@ function setUp() {
       return {} as AppDependencies;
     },
     pushService: () => new PushNotificationsService(ports.messaging, ports.localNotifications),
+    screenShown: () => Promise.resolve(),
     startApp: (_deps, deepLink) => {
       log.push('startApp');
       started.push({ deepLink });

@@ -15,6 +15,11 @@ export interface BootstrapEnvironment {
   openStorage: () => Promise<KeyValueStorage>;
   buildDependencies: (config: AppConfig, storage: KeyValueStorage) => AppDependencies;
   pushService: () => PushNotificationsService;
+  /**
+   * Resolves once the app has its screen. A launching notification is read from the screen's
+   * launch, so a start without one (a push woke the process) reads it when the screen opens.
+   */
+  screenShown: () => Promise<void>;
   startApp: (dependencies: AppDependencies, initialDeepLink: string | null) => void;
   /** Shows the start-up error view; `retry` resumes the sequence at the step that failed. */
   showStartupError: (error: unknown, retry: () => void) => void;
@@ -74,8 +79,9 @@ function steps(config: AppConfig, env: BootstrapEnvironment): Step[] {
     (progress) => {
       progress.dependencies = env.buildDependencies(config, progress.storage!);
     },
-    // 10. The deep link of a launching notification.
+    // 10. The deep link of a launching notification, once there is a screen it launched.
     async (progress) => {
+      await env.screenShown();
       progress.deepLink = await readInitialDeepLink(env.pushService());
     },
     // 11. The UI.

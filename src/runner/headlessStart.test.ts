@@ -52,16 +52,19 @@ describe('start-up without the app screen', () => {
     resetAppVersionInfoForTests();
     ports.tallyra.answer('activate', { result: null });
     const outcome: string[] = [];
+    let showScreen: () => void = () => undefined;
+    const screen = new Promise<void>((resolve) => (showScreen = resolve));
     const run = () =>
       bootstrap(buildAppConfig(), {
         ports,
         openStorage: async () => new KeyValueStorage(await ports.keyValueBox.openBox('lm_secure_storage')),
         buildDependencies: () => ({}) as AppDependencies,
         pushService: () => new PushNotificationsService(ports.messaging, ports.localNotifications),
-        startApp: () => outcome.push('app'),
+        screenShown: () => screen,
+        startApp: (_deps, deepLink) => outcome.push(deepLink ? `app at ${deepLink}` : 'app'),
         showStartupError: () => outcome.push('error'),
       });
-    return { run, outcome };
+    return { run, outcome, ports, log, showScreen };
   }
 
   const nativeError = (code: string) => Object.assign(new Error(code), { code });
@@ -71,8 +74,23 @@ describe('start-up without the app screen', () => {
     ['any other failure of the orientation: the start-up error', 'ERR_UNEXPECTED', ['error']],
   ])('%s', async (_, code, expected) => {
     jest.spyOn(ScreenOrientation, 'lockAsync').mockRejectedValueOnce(nativeError(code));
-    const { run, outcome } = setUp();
+    const { run, outcome, showScreen } = setUp();
+    showScreen();
     await run();
     expect(outcome).toEqual(expected);
+  });
+
+  test('the launching notification is read when the screen opens: a tap after a background push opens its page', async () => {
+    const { run, outcome, ports, log, showScreen } = setUp();
+    const started = run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(outcome).toEqual([]);
+    expect(log).not.toContain('messaging.getInitialMessage');
+
+    // The pupil taps the notification shown meanwhile: the app's screen opens with it.
+    ports.messaging.initialMessage = { data: { deeplink: 'https://site.test/classroom/courses/12' } };
+    showScreen();
+    await started;
+    expect(outcome).toEqual(['app at /classroom/courses/12']);
   });
 });

@@ -1,4 +1,4 @@
-import { ReactNode, useSyncExternalStore } from 'react';
+import { ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { BehaviorSubject } from 'rxjs';
 
 import { AppErrorBoundary, AppErrorView } from '../ui/failure/RenderErrorBoundary';
@@ -14,6 +14,16 @@ const subscribe = (listener: () => void) => {
   const subscription = content.subscribe(listener);
   return () => subscription.unsubscribe();
 };
+
+// A push can start the process with no screen (the messaging library runs the entry file in the
+// background); the root component mounts only once the app's screen opens.
+let markScreenShown: () => void = () => undefined;
+const screen = new Promise<void>((resolve) => (markScreenShown = resolve));
+
+/** Resolves once the root component has mounted, that is once the app has its screen. */
+export function screenShown(): Promise<void> {
+  return screen;
+}
 
 export function showApp(root: ReactNode): void {
   content.next({ kind: 'app', root });
@@ -36,6 +46,7 @@ export function showStartupError(retry: () => void): void {
  */
 export function Launcher() {
   const current = useSyncExternalStore(subscribe, () => content.value);
+  useLayoutEffect(() => markScreenShown(), []);
   if (current.kind === 'app') return <AppErrorBoundary>{current.root}</AppErrorBoundary>;
   if (current.kind === 'error') return <AppErrorView retry={current.retry} />;
   return null;

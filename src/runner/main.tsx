@@ -8,7 +8,7 @@ import { createPlatformPorts } from '../platform';
 import { installPlatformPorts, platformPorts } from '../platform/registry';
 import { preloadAppFonts } from '../ui/theme/fonts';
 import { bootstrap } from './bootstrap';
-import { showApp, showStartupError } from './launcher';
+import { screenShown, showApp, showStartupError } from './launcher';
 
 /** Starts the UI with the composition root; its only dependency override is the root itself. */
 export function startApp(dependencies: AppDependencies, initialDeepLink: string | null): void {
@@ -31,6 +31,7 @@ export function main(): void {
     openStorage: () => openKeyValueStorage(),
     buildDependencies,
     pushService: pushNotificationsService,
+    screenShown,
     startApp,
     showStartupError: (_error, retry) => showStartupError(retry),
   });
