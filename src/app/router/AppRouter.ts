@@ -22,7 +22,10 @@ export interface AppRouter {
     routes: readonly AppRoute[],
     options?: { updateExistingRoutes?: boolean; redirect?: boolean },
   ): Promise<void>;
-  /** Opens the page of a location (a deep link) on top of the current stack; nothing is replaced. */
+  /**
+   * Opens the page of a location (a deep link) on top of the current stack; nothing is replaced.
+   * A location of the main screen as it opens brings back the main screen already on the stack.
+   */
   pushPath(path: string): void;
   /** The page on top of the root stack. */
   topPageName(): PageName | undefined;

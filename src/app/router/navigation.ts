@@ -9,7 +9,7 @@ import {
 
 import { deepEqual } from '../../core/values';
 import type { AppRouter } from './AppRouter';
-import { stateFromLocation } from './linking';
+import { isMainScreenLocation, stateFromLocation } from './linking';
 import { argsFromLocation } from './locationArgs';
 import { AppRoute, PageName } from './routes';
 
@@ -132,8 +132,8 @@ export function startingDeepLink(initialDeepLink: string | null): string | null 
 }
 
 /**
- * Set once an update has been demanded: the update page is then the only page, and no guard's
- * redirect replaces it, whenever the redirect comes.
+ * Set once an update has been demanded: the update page is then the only page. Every later
+ * navigation (pushes, links, `replaceAll`, a guard's redirect) leaves it so, whenever it comes.
  */
 let updateDemanded = false;
 
@@ -174,10 +174,13 @@ export class NavigationAppRouter implements AppRouter {
   ) {}
 
   push(route: AppRoute): void {
+    if (updateDemanded) return;
     this.pushRoute(toNavRoute(route));
   }
 
   pushAndWait<T = unknown>(route: AppRoute): Promise<T | undefined> {
+    // After an update demand nothing is pushed: the page is gone as soon as it was asked for.
+    if (updateDemanded) return Promise.resolve(undefined);
     const navRoute = toNavRoute(route);
     const done = new Promise<T | undefined>((resolve) => {
       waiters.set(navRoute.params.argsKey as string, {
@@ -214,14 +217,17 @@ export class NavigationAppRouter implements AppRouter {
   replaceAll(routes: readonly AppRoute[], options?: ReplaceAllOptions): Promise<void> {
     const reuse = options?.updateExistingRoutes ?? true;
     const redirect = options?.redirect ?? false;
-    if (routes.some((route) => route.page === PageName.updateApp)) {
-      // The update demand wins over everything queued before it, and over every later redirect.
+    const demandsUpdate = routes.some((route) => route.page === PageName.updateApp);
+    if (demandsUpdate) {
+      // The update demand wins over everything queued before it, and over every later navigation.
       updateDemanded = true;
       readyQueue.length = 0;
+    } else if (updateDemanded) {
+      return Promise.resolve();
     }
     return new Promise<void>((resolve) => {
       whenReady(() => {
-        if (redirect && updateDemanded) {
+        if (updateDemanded && !demandsUpdate) {
           resolve();
           return;
         }
@@ -235,9 +241,10 @@ export class NavigationAppRouter implements AppRouter {
           return navRoute;
         });
         if (redirect) {
-          // A no-network page stays on top of the stack a redirect puts in place.
+          // The built pages that need no sign-in (a no-network page, the lesson player) stay on
+          // top of the stack a redirect puts in place.
           let first = old.length;
-          while (first > 0 && old[first - 1].name === PageName.failure) first--;
+          while (first > 0 && keptOnRedirect(old[first - 1])) first--;
           for (const kept of old.slice(first)) {
             fresh.push({
               name: kept.name as PageName,
@@ -256,10 +263,16 @@ export class NavigationAppRouter implements AppRouter {
   }
 
   pushPath(path: string): void {
+    if (updateDemanded) return;
+    if (isMainScreenLocation(path)) {
+      whenReady(showExistingMainScreen);
+      return;
+    }
     const state = stateFromLocation(path, null);
     const target = state?.routes[state.routes.length - 1];
     if (!target) return;
     whenReady(() => {
+      if (updateDemanded) return;
       if (!target.state) {
         navigationRef.dispatch(StackActions.push(target.name, target.params));
       } else if (!pushIntoMainScreenOnTop(target.state as AnyState)) {
@@ -282,6 +295,7 @@ export class NavigationAppRouter implements AppRouter {
       return;
     }
     whenReady(() => {
+      if (updateDemanded) return;
       if (!nestedPages.has(navRoute.name)) {
         navigationRef.dispatch(StackActions.push(navRoute.name, navRoute.params));
       } else if (navRoute.name === PageName.achievements) {
@@ -296,6 +310,28 @@ export class NavigationAppRouter implements AppRouter {
         });
       }
     });
+  }
+}
+
+const keptOnRedirect = (route: { name: string; params?: object }): boolean =>
+  (route.name === PageName.failure || route.name === PageName.lessonWebView) &&
+  argsOfRoute(route) !== undefined;
+
+/**
+ * A link to the main screen as it opens shows the main screen already on the root stack: the
+ * pages above it leave as a back would, and it keeps its state (its tab, its pages). Without one,
+ * a main screen goes on top, as for any other link.
+ */
+function showExistingMainScreen(): void {
+  if (updateDemanded) return;
+  const root = navigationRef.getRootState();
+  const routes = root?.routes ?? [];
+  let at = routes.length - 1;
+  while (at >= 0 && routes[at].name !== PageName.bottomNavigationHolder) at--;
+  if (at < 0) {
+    navigationRef.dispatch(StackActions.push(PageName.bottomNavigationHolder));
+  } else if (at < routes.length - 1) {
+    navigationRef.dispatch({ ...StackActions.pop(routes.length - 1 - at), target: root!.key });
   }
 }
 
