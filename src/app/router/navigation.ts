@@ -318,9 +318,10 @@ const keptOnRedirect = (route: { name: string; params?: object }): boolean =>
   argsOfRoute(route) !== undefined;
 
 /**
- * A link to the main screen as it opens shows the main screen already on the root stack: the
- * pages above it leave as a back would, and it keeps its state (its tab, its pages). Without one,
- * a main screen goes on top, as for any other link.
+ * A link to the main screen as it opens (its subjects tab's first page) shows the main screen
+ * already on the root stack: the pages above it leave as a back would, its subjects tab is shown
+ * and returns to its first page, and the pages keep their state (nothing is built or loaded
+ * anew). Without a main screen on the stack, one goes on top, as for any other link.
  */
 function showExistingMainScreen(): void {
   if (updateDemanded) return;
@@ -330,8 +331,17 @@ function showExistingMainScreen(): void {
   while (at >= 0 && routes[at].name !== PageName.bottomNavigationHolder) at--;
   if (at < 0) {
     navigationRef.dispatch(StackActions.push(PageName.bottomNavigationHolder));
-  } else if (at < routes.length - 1) {
+    return;
+  }
+  if (at < routes.length - 1) {
     navigationRef.dispatch({ ...StackActions.pop(routes.length - 1 - at), target: root!.key });
+  }
+  const tabs = routes[at].state as AnyState | undefined;
+  if (!tabs?.key) return;
+  navigationRef.dispatch({ ...TabActions.jumpTo(PageName.subjectsNavigation), target: tabs.key });
+  const subjects = tabs.routes.find((route) => route.name === PageName.subjectsNavigation)?.state;
+  if (subjects?.key && subjects.routes.length > 1) {
+    navigationRef.dispatch({ ...StackActions.popToTop(), target: subjects.key });
   }
 }
 
