@@ -255,3 +255,25 @@ test('a main-screen notification link over a lesson shows the main screen as it 
   expect(requested.filter((path) => mainScreenData.some((name) => path.includes(name)))).toEqual([]);
   expect(await dev.systemBack()).toEqual({ wouldClose: true });
 });
+
+test.describe('back from a lesson opened under "Сдано"', () => {
+  for (const width of [390, 1280]) {
+    test(`keeps the tab the pupil was on (width ${width})`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openApp('/classroom/courses/101', signedInBox);
+      await lessonsShown(page);
+      await page.getByText('Сдано', { exact: true }).click();
+      const submitted = page.getByTestId('lessons-submitted-list');
+      await expect(submitted.getByText('Натуральные числа')).toBeVisible();
+      await expect.poll(async () => (await submitted.boundingBox())?.x).toBe(0);
+      await submitted.getByText('Натуральные числа').click();
+      await expect(page.locator('iframe[title="lesson"]')).toBeVisible();
+
+      await page.goBack();
+      await expect(page.locator('iframe[title="lesson"]')).toHaveCount(0);
+      await expect.poll(async () => (await submitted.boundingBox())?.x).toBe(0);
+      await expect(submitted.getByText('Натуральные числа')).toBeInViewport();
+      await page.screenshot({ path: shot(`submitted-tab-kept-${width}`) });
+    });
+  }
+});
