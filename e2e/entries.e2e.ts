@@ -200,6 +200,37 @@ test.describe("the browser's Back from the lesson player", () => {
   }
 });
 
+test("after a reload of the player, the browser's Back ends as after opening the lesson from its page", async ({
+  page,
+  dev,
+  openApp,
+}) => {
+  await openApp('/classroom/courses/101/assignments/1001/run', signedInBox);
+  await expect(page.frameLocator('iframe[title="lesson"]').locator('#student')).toBeVisible();
+  await dev.clearRequests();
+  await page.reload();
+  await expect(page.frameLocator('iframe[title="lesson"]').locator('#student')).toBeVisible();
+  // The lessons page beneath has loaded its lists.
+  await expect.poll(async () => (await dev.requests(LESSONS_PATH)).length).toBe(2);
+  await dev.clearRequests();
+
+  await page.goBack();
+  await lessonsShown(page);
+  await expect
+    .poll(async () => (await dev.requests(LESSONS_PATH)).map((r) => r.query.list_type?.[0]).sort())
+    .toEqual(['active', 'finished']);
+  await expect(page.getByText('Произошла ошибка')).toHaveCount(0);
+  expect(await errorReports(dev)).toEqual([]);
+
+  // A lesson was opened from this page: closing it, the subjects page reloads its courses.
+  await dev.clearRequests();
+  await ways.button(page);
+  await subjectsShown(page);
+  await expect
+    .poll(async () => (await dev.requests()).filter((r) => r.path.includes('get-assigned-courses')).length)
+    .toBe(1);
+});
+
 test.describe("the browser's Back at the first page", () => {
   test('where the app refuses the system back (the blocker), the page stays', async ({
     page,

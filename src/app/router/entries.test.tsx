@@ -13,7 +13,7 @@ import { TokenRefreshWatcher } from '../../features/accounts/TokenRefreshWatcher
 import { FakeHttpTransport } from '../../platform/fakes/FakeHttpTransport';
 import type { AppRouter } from './AppRouter';
 import { AppNavigator } from './AppNavigator';
-import { AppRouterContext } from './context';
+import { AppRouterContext, useAppRouter } from './context';
 import { buildLinking } from './linking';
 import { PageArgumentsError } from './locationArgs';
 import { MainTabsNavigator } from './MainTabsNavigator';
@@ -40,10 +40,21 @@ import {
 
 /** Every page instance that mounted, by page name. */
 let mounted: string[] = [];
+/** The router of each page, and what `resultOfPageAbove` gave each page that asked. */
+const routers = new Map<string, AppRouter>();
+let fromAbove: string[] = [];
 
 function standIn(name: PageName) {
   function Page() {
+    const router = useAppRouter();
+    routers.set(name, router);
     useEffect(() => void mounted.push(name), []);
+    useEffect(() => {
+      if (name !== PageName.subjects && name !== PageName.lessons) return;
+      void router
+        .resultOfPageAbove()
+        .then((above) => void fromAbove.push(`${name} ${JSON.stringify(above)}`));
+    }, [router]);
     return <Text>{name}</Text>;
   }
   return Page;
@@ -102,6 +113,8 @@ async function systemBack(): Promise<boolean> {
 beforeEach(() => {
   resetNavigationForTests();
   mounted = [];
+  routers.clear();
+  fromAbove = [];
 });
 
 describe('a location builds the stack that the app’s own navigation builds to reach its page', () => {
@@ -149,6 +162,29 @@ describe('a location builds the stack that the app’s own navigation builds to 
     expect(await systemBack()).toBe(false);
     expect(stacks()[2]).toEqual([PageName.subjects]);
     expect(await systemBack()).toBe(true);
+  });
+
+  test('a page beneath a page its location built gets what that page hands back, as its pusher would', async () => {
+    await start('/classroom/courses/101/assignments/7/run');
+    expect(fromAbove).toEqual([]);
+    await act(async () => routers.get(PageName.lessonWebView)!.pop('closed'));
+    await settle();
+    expect(fromAbove).toEqual([`${PageName.lessons} {"result":"closed"}`]);
+    await act(async () => routers.get(PageName.lessons)!.pop(true));
+    await settle();
+    expect(fromAbove).toEqual([
+      `${PageName.lessons} {"result":"closed"}`,
+      `${PageName.subjects} {"result":true}`,
+    ]);
+  });
+
+  test('a page with nothing above it, or with a page it pushed itself, gets nothing', async () => {
+    await start(null);
+    await act(async () => rootRouter.push(new LessonsRoute(null, 101)));
+    await settle();
+    await act(async () => routers.get(PageName.lessons)!.pop(true));
+    await settle();
+    expect(fromAbove).toEqual([`${PageName.subjects} null`, `${PageName.lessons} null`]);
   });
 
   test('a location that cannot build its page goes to the error hook and leads to the main screen', async () => {

@@ -67,16 +67,38 @@ function toNavRoute(route: AppRoute): NavRoute {
   return { name: route.page, params: { ...route.pathParams, ...route.queryParams, argsKey } };
 }
 
-/** Completes pushAndWait calls once their page is gone from the whole navigation tree. */
+/**
+ * Completes pushAndWait calls once their page is gone from the whole navigation tree: by the
+ * page's arguments key, or, for a page a location built, by its route key.
+ */
 const waiters = new Map<string, { resolve: (value: unknown) => void; result: unknown }>();
 
 function collectArgsKeys(state: AnyState | undefined, into: Set<string>): Set<string> {
   for (const route of state?.routes ?? []) {
     const key = (route.params as Record<string, unknown> | undefined)?.argsKey;
     if (typeof key === 'string') into.add(key);
+    if (route.key) into.add(route.key);
     collectArgsKeys(route.state as AnyState | undefined, into);
   }
   return into;
+}
+
+type StateRoute = AnyState['routes'][number];
+
+/**
+ * The page right above the route `routeKey` (or above the nearest page that holds it) in a
+ * stack: in the route's own stack, or in a stack further up when its own has nothing above it.
+ */
+function routeAbove(state: AnyState | undefined, routeKey: string): { above?: StateRoute } | undefined {
+  const routes = state?.routes ?? [];
+  for (let i = 0; i < routes.length; i++) {
+    const route = routes[i];
+    const inner = route.key === routeKey ? {} : routeAbove(route.state as AnyState | undefined, routeKey);
+    if (!inner) continue;
+    if (inner.above) return inner;
+    return state?.type === 'stack' && i + 1 < routes.length ? { above: routes[i + 1] } : {};
+  }
+  return undefined;
 }
 
 const stateListeners = new Set<() => void>();
@@ -192,8 +214,29 @@ export class NavigationAppRouter implements AppRouter {
     return done;
   }
 
+  resultOfPageAbove<T = unknown>(): Promise<{ result: T | undefined } | null> {
+    const routeKey = this.screen?.routeKey;
+    if (!routeKey) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      whenReady(() => {
+        const above = routeAbove(navigationRef.getRootState(), routeKey)?.above;
+        const pushed = (above?.params as Record<string, unknown> | undefined)?.argsKey !== undefined;
+        if (!above?.key || pushed || waiters.has(above.key)) {
+          resolve(null);
+          return;
+        }
+        waiters.set(above.key, {
+          resolve: (result) => resolve({ result: result as T | undefined }),
+          result: undefined,
+        });
+      });
+    });
+  }
+
   pop(result?: unknown): void {
-    const waiter = this.screen?.argsKey ? waiters.get(this.screen.argsKey) : undefined;
+    const waiter =
+      (this.screen?.argsKey ? waiters.get(this.screen.argsKey) : undefined) ??
+      (this.screen?.routeKey ? waiters.get(this.screen.routeKey) : undefined);
     if (waiter) waiter.result = result;
     const stack = this.screen?.navigation.getState();
     if (this.screen?.routeKey && stack && !stack.routes.some((r) => r.key === this.screen?.routeKey)) {
@@ -353,8 +396,6 @@ function nestedParams(state: AnyState): Record<string, unknown> {
   if (route.state) params.params = { ...(route.params ?? {}), ...nestedParams(route.state as AnyState) };
   return params;
 }
-
-type StateRoute = AnyState['routes'][number];
 
 const focusedRoute = (state: AnyState): StateRoute => state.routes[state.index ?? state.routes.length - 1];
 

@@ -200,6 +200,17 @@ function CourseLessons({ course, courseId }: { course: Course | null; courseId: 
     result.current = true;
   };
 
+  // Built beneath the lesson player by a location (a reload, a link): the page ends as if it had
+  // opened that lesson itself.
+  useEffect(() => {
+    void router.resultOfPageAbove().then((above) => {
+      if (!above) return;
+      result.current = true;
+      void assigned.refresh();
+      void submitted.refresh();
+    });
+  }, [router, assigned, submitted]);
+
   const [visibleTab, setVisibleTabState] = useState(0);
   const shownTab = useRef(0);
   const setVisibleTab = (index: number) => {
