@@ -33,6 +33,7 @@ const ways = {
   system: async (_page: Page, dev: DevControls) =>
     expect(await dev.systemBack()).toEqual({ wouldClose: false }),
   browser: async (page: Page) => void (await page.goBack()),
+  'the "Главная" tab again': async (page: Page) => page.getByText('Главная', { exact: true }).click(),
 };
 
 test.describe('a lessons page reached by its location', () => {
@@ -74,7 +75,7 @@ test.describe('every page of the route table: reload, then back', () => {
     path: string;
     box: Record<string, string>;
     shown: string;
-    after: { path: string; shown: string } | 'stays' | 'closes';
+    after: { path: string; shown: string } | 'closes';
   }[] = [
     {
       path: '/classroom/courses/101/assignments/1101/run',
@@ -104,23 +105,29 @@ test.describe('every page of the route table: reload, then back', () => {
     },
   ];
   for (const c of cases) {
-    test(`${c.path}`, async ({ page, dev, openApp }) => {
-      await openApp(c.path, c.box);
-      await expect(page.locator(c.shown)).toBeVisible();
-      await page.reload();
-      await expect(page.locator(c.shown)).toBeVisible();
-      await expect.poll(() => pathOf(page.url())).toBe(c.path);
-      const outcome = await dev.systemBack();
-      if (c.after === 'closes') {
-        expect(outcome).toEqual({ wouldClose: true });
-        return;
-      }
-      expect(outcome).toEqual({ wouldClose: false });
-      if (c.after === 'stays') return;
-      await expect(page.locator(c.shown)).toHaveCount(0);
-      await expect(page.locator(c.after.shown)).toBeVisible();
-      await expect.poll(() => pathOf(page.url())).toBe(c.after.path);
-    });
+    for (const way of ['system', 'browser'] as const) {
+      test(`${c.path}, ${way} back`, async ({ page, dev, openApp }) => {
+        await openApp(c.path, c.box);
+        await expect(page.locator(c.shown)).toBeVisible();
+        await page.reload();
+        await expect(page.locator(c.shown)).toBeVisible();
+        await expect.poll(() => pathOf(page.url())).toBe(c.path);
+        if (way === 'system') {
+          expect(await dev.systemBack()).toEqual({ wouldClose: c.after === 'closes' });
+          if (c.after === 'closes') return;
+        } else {
+          await page.goBack();
+          if (c.after === 'closes') {
+            // Where the app would close, the browser leaves the site.
+            await expect.poll(() => page.url()).toBe('about:blank');
+            return;
+          }
+        }
+        await expect(page.locator(c.shown)).toHaveCount(0);
+        await expect(page.locator(c.after.shown)).toBeVisible();
+        await expect.poll(() => pathOf(page.url())).toBe(c.after.path);
+      });
+    }
   }
 
   test('/refresh_token: the re-login page lies on the main screen and refuses back', async ({
