@@ -35,8 +35,8 @@ test.describe('lesson player', () => {
     expect(run.query).toEqual({ latest: [''] });
 
     await lesson(page).locator('#close-window').click();
-    // Opened by its link alone, the player gives way to the main screen.
-    await expect.poll(() => pathOf(page)).toMatch(/^\/classroom(\/courses)?$/);
+    // Opened by its link alone, the player gives way to the lessons page it lies on.
+    await expect.poll(() => pathOf(page)).toBe('/classroom/courses/101');
     await expect(page.locator('iframe[title="lesson"]')).toHaveCount(0);
     await page.screenshot({ path: shots('closed') });
 

@@ -81,6 +81,8 @@ test('a lesson list reloads its first page when pulled', async ({ page, dev, ope
   await openApp('/classroom/courses/101', signedIn);
   const list = page.getByTestId('lessons-assigned-list');
   await expect(list.getByText('Линейные уравнения')).toBeVisible();
+  // Both lists have asked for their first page (the subjects page beneath loads at the same time).
+  await expect.poll(async () => (await dev.requests(LESSONS)).length).toBe(2);
   await dev.clearRequests();
 
   await dragDown(page, list, 200, 'mouse');

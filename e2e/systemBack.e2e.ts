@@ -122,7 +122,11 @@ test.describe("the browser's Back", () => {
     expect(pathOf(page.url())).toBe('/classroom');
   });
 
-  test('the update page stays: the pages it replaced do not come back', async ({ page, dev, openApp }) => {
+  test('the update page: the pages it replaced do not come back, Back leaves the site as the app would close', async ({
+    page,
+    dev,
+    openApp,
+  }) => {
     await dev.scenario({
       method: 'GET',
       path: '/classroom/api/get-mobile-version-check/',
@@ -139,9 +143,6 @@ test.describe("the browser's Back", () => {
     expect(await dev.systemBack()).toEqual({ wouldClose: true });
 
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(pathOf(page.url())).toBe('/update_app');
-    await expect(page.getByTestId('update-app-page')).toBeVisible();
-    await expect(page.getByText('Алгебра')).toHaveCount(0);
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 });

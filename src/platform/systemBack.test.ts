@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { addNavigatorBack, consumeBrowserBack, installSystemBack, pressSystemBack } from './systemBack.web';
+import { addNavigatorBack, installSystemBack, pressSystemBack } from './systemBack.web';
 
 describe('the web build’s system back', () => {
   beforeAll(() => installSystemBack());
@@ -38,13 +38,13 @@ describe('the web build’s system back', () => {
 
   describe('with the navigator among the listeners', () => {
     const cases = [
-      // [case, navigator can go back, newer listener answer, system press outcome, goes back, browser Back consumed]
-      ['the navigator goes back', true, false, false, true, false],
-      ['the navigator cannot, an older listener refuses', false, false, false, false, true],
-      ['a newer listener refuses before the navigator', true, true, false, false, true],
-      ['the app would close: the browser keeps the page', false, false, true, false, true],
+      // [case, navigator can go back, newer listener answer, system press outcome, goes back]
+      ['the navigator goes back', true, false, false, true],
+      ['the navigator cannot, an older listener refuses', false, false, false, false],
+      ['a newer listener refuses before the navigator', true, true, false, false],
+      ['nobody takes it: the app would close', false, false, true, false],
     ] as const;
-    it.each(cases)('%s', async (_case, canGoBack, newer, wouldClose, wentBack, consumed) => {
+    it.each(cases)('%s', async (_case, canGoBack, newer, wouldClose, wentBack) => {
       const older = BackHandler.addEventListener('hardwareBackPress', () => !wouldClose);
       const goBack = jest.fn();
       const navigator = addNavigatorBack({ canGoBack: () => canGoBack, goBack });
@@ -52,10 +52,6 @@ describe('the web build’s system back', () => {
       try {
         expect(await pressSystemBack()).toEqual({ wouldClose });
         expect(goBack).toHaveBeenCalledTimes(wentBack ? 1 : 0);
-        // The browser moves the navigator itself: its Back never calls it.
-        goBack.mockClear();
-        expect(consumeBrowserBack()).toBe(consumed);
-        expect(goBack).not.toHaveBeenCalled();
       } finally {
         [older, navigator, newest].forEach((s) => s.remove());
       }

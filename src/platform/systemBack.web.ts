@@ -10,9 +10,10 @@ import { devPlatformEvents } from './devPlatform.web';
  * dialog windows do. The navigator joins the listeners as on Android (`addNavigatorBack`).
  *
  * The development platform fires the press (channel "system/back") and gets the outcome back.
- * The browser's Back follows the same rules: when a modal window or a listener consumes it, or
- * the app would close, the history entry is restored and the navigator does not move; otherwise
- * the browser's navigation goes on (the navigator's own step).
+ * The browser's Back is the same press: the browser's step is undone before the navigator sees
+ * it, and the press runs as above, so the navigator moves (and writes the history) exactly as it
+ * does for the system back. Below its first page the app keeps a history entry of its own, so
+ * that Back there is a press too; only where the app would close does Back leave the site.
  */
 
 type BackListener = () => boolean | null | undefined;
@@ -97,27 +98,6 @@ export async function pressSystemBack(): Promise<SystemBackOutcome> {
   return { wouldClose: true };
 }
 
-/**
- * The browser's Back to an earlier entry of the app, under the same rules; answers whether the
- * page stays. The navigator's step is left to the browser's own navigation. Where the app would
- * close, the page stays too: the earlier entries are of a stack the app has left (a sign-out, the
- * update page), which Back must not bring back.
- */
-export function consumeBrowserBack(): boolean {
-  if (modalWindows().any) {
-    void closeModal();
-    return true;
-  }
-  for (const entry of [...entries].reverse()) {
-    if (entry.kind === 'listener') {
-      if (entry.listener()) return true;
-    } else if (entry.navigator.canGoBack()) {
-      return false;
-    }
-  }
-  return true;
-}
-
 let listening = false;
 
 /** Answers the development platform's presses, from the first back listener on. */
@@ -144,7 +124,8 @@ function listenToPresses(): void {
 /*
  * Which way the browser moved: every history entry the page makes carries its depth, so a
  * `popstate` to a smaller depth is a step back. Steps that the page's own code takes (the
- * navigator syncing the history) are not the user's Back.
+ * navigator syncing the history) are not the user's Back. Depth 0 is the app's own entry below
+ * its first page.
  */
 const DEPTH = '__lumenoDepth';
 const OWN_STEP_MS = 1_000;
@@ -160,11 +141,18 @@ function installBrowserBack(): void {
     state !== null && typeof state === 'object' ? { ...state, [DEPTH]: depth } : { [DEPTH]: depth };
   let depth = depthOf(history.state);
   let restoring = 0;
+  let pressPending = false;
   const ownSteps: ReturnType<typeof setTimeout>[] = [];
 
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
   const go = history.go.bind(history);
+  if (depth === 0) {
+    // A first visit (not a reload of a later entry): the entry below the first page.
+    replace(stamped(history.state, 0), '', window.location.href);
+    depth = 1;
+    push(stamped(history.state, depth), '', window.location.href);
+  }
   history.pushState = (state, unused, url) => {
     depth += 1;
     push(stamped(state, depth), unused, url);
@@ -179,15 +167,25 @@ function installBrowserBack(): void {
   history.back = () => ownStep(-1);
   history.forward = () => ownStep(1);
 
+  /** The press the user's Back stands for, once its entry is back; where the app would close, the site is left. */
+  const press = async () => {
+    const { wouldClose } = await pressSystemBack();
+    if (wouldClose) go(-(depth + 1));
+  };
+
   window.addEventListener(
     'popstate',
     (event) => {
       const next = depthOf(event.state);
       if (restoring > 0) {
-        // The entry that a consumed Back left comes back; the navigator never saw either step.
+        // The entry that the Back left comes back; the navigator never saw either step.
         restoring -= 1;
         depth = next;
         event.stopImmediatePropagation();
+        if (restoring === 0 && pressPending) {
+          pressPending = false;
+          void press();
+        }
         return;
       }
       if (ownSteps.length > 0) {
@@ -195,12 +193,13 @@ function installBrowserBack(): void {
         depth = next;
         return;
       }
-      if (next >= depth || !consumeBrowserBack()) {
+      if (next >= depth) {
         depth = next;
         return;
       }
       event.stopImmediatePropagation();
       restoring += 1;
+      pressPending = true;
       go(depth - next);
     },
     // Ahead of the navigator's own listener.

@@ -9,6 +9,13 @@ export interface AppRouter {
   push(route: AppRoute): void;
   /** Pushes a page and completes when it is removed (popped or replaced), with the value it was popped with. */
   pushAndWait<T = unknown>(route: AppRoute): Promise<T | undefined>;
+  /**
+   * For a page that a location built with another page above it (not pushed by the calling
+   * page): completes when that page is gone, with the value it was popped with, as `pushAndWait`
+   * would have; completes with null when no such page lies above the calling page. So the page
+   * beneath ends as if it had pushed the page above itself.
+   */
+  resultOfPageAbove<T = unknown>(): Promise<{ result: T | undefined } | null>;
   /** Pops the top page of the stack that hosts the calling page, handing `result` to its pusher. */
   pop(result?: unknown): void;
   canPop(): boolean;
@@ -22,7 +29,10 @@ export interface AppRouter {
     routes: readonly AppRoute[],
     options?: { updateExistingRoutes?: boolean; redirect?: boolean },
   ): Promise<void>;
-  /** Opens the page of a location (a deep link) on top of the current stack; nothing is replaced. */
+  /**
+   * Opens the page of a location (a deep link) on top of the current stack; nothing is replaced.
+   * A location of the main screen as it opens brings back the main screen already on the stack.
+   */
   pushPath(path: string): void;
   /** The page on top of the root stack. */
   topPageName(): PageName | undefined;

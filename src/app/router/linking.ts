@@ -48,13 +48,68 @@ function normalise(path: string): string {
 /**
  * Location to navigation state, with the table's redirects: "/" goes to the initial deep link (a
  * link that is "/" itself counts as none) or to "/classroom"; a path without a route goes to
- * "/classroom".
+ * "/classroom". The state holds the pages beneath the location's page too (`withPagesBeneath`).
  */
 export function stateFromLocation(path: string, initialDeepLink: string | null): NavState {
   const config = { screens: routeScreens };
   const hasInitialLink = initialDeepLink !== null && normalise(initialDeepLink) !== '/';
   const target = normalise(path) !== '/' ? path : hasInitialLink ? initialDeepLink : classroomPath;
-  return defaultStateFromPath(target, config) ?? defaultStateFromPath(classroomPath, config);
+  const matched = defaultStateFromPath(target, config) ?? defaultStateFromPath(classroomPath, config);
+  return matched && withPagesBeneath(matched);
+}
+
+type StateRoute = { name: string; params?: object; state?: { index?: number; routes: StateRoute[] } };
+
+const stackOf = (routes: StateRoute[]) => ({ index: routes.length - 1, routes });
+
+/** The main screen, with its subjects tab's stack when given (otherwise the tabs open as they do). */
+function mainScreen(subjectsStack?: StateRoute[]): StateRoute {
+  if (!subjectsStack) return { name: PageName.bottomNavigationHolder };
+  return {
+    name: PageName.bottomNavigationHolder,
+    state: stackOf([{ name: PageName.subjectsNavigation, state: stackOf(subjectsStack) }]),
+  };
+}
+
+/**
+ * A location builds the stack the app's own pushes build to reach its page, so that back from it
+ * leads where it leads after a push:
+ * - a lessons page (".../courses/:courseId") lies on the subjects page of the subjects tab;
+ * - the lesson player lies on the main screen whose subjects tab shows the course's lessons page;
+ * - the account sheet and the re-login page lie on the main screen;
+ * - every other page (the main screen and its tabs, the sign-in, onboarding, update and failure
+ *   pages) is the only page of the root stack, as `replaceAll` leaves it.
+ */
+function withPagesBeneath(state: NonNullable<NavState>): NonNullable<NavState> {
+  const routes = state.routes as StateRoute[];
+  const page = routes[routes.length - 1];
+  let built: StateRoute[];
+  switch (page.name) {
+    case PageName.bottomNavigationHolder: {
+      const tab = page.state?.routes[page.state.routes.length - 1];
+      const stack = tab?.name === PageName.subjectsNavigation ? tab.state?.routes : undefined;
+      if (!tab || !stack || stack[0]?.name !== PageName.lessons) return state;
+      built = [
+        { ...page, state: stackOf([{ ...tab, state: stackOf([{ name: PageName.subjects }, ...stack]) }]) },
+      ];
+      break;
+    }
+    case PageName.lessonWebView: {
+      const courseId = (page.params as Record<string, unknown> | undefined)?.courseId;
+      built = [
+        mainScreen([{ name: PageName.subjects }, { name: PageName.lessons, params: { courseId } }]),
+        page,
+      ];
+      break;
+    }
+    case PageName.accountSettings:
+    case PageName.refreshToken:
+      built = [mainScreen(), page];
+      break;
+    default:
+      return state;
+  }
+  return stackOf(built) as NonNullable<NavState>;
 }
 
 /**

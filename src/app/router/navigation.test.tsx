@@ -152,7 +152,14 @@ describe('the first location', () => {
     [null, signedIn(false), [PageName.bottomNavigationHolder]],
     [null, signedOut, [PageName.auth]],
     ['/kids', signedIn(false), [PageName.auth]],
-    ['/classroom/courses/5/assignments/7/run', signedOut, [PageName.lessonWebView]],
+    // The player needs no sign-in: signed out, it stays on the sign-in page the guard puts beneath.
+    [
+      '/classroom/courses/5/assignments/7/run',
+      signedIn(false),
+      [PageName.bottomNavigationHolder, PageName.lessonWebView],
+    ],
+    ['/classroom/courses/5/assignments/7/run', signedOut, [PageName.auth, PageName.lessonWebView]],
+    ['/classroom/courses/x/assignments/7/run', signedIn(false), [PageName.bottomNavigationHolder]],
     ['/classroom/courses/12', signedOut, [PageName.auth]],
     ['/onboarding', signedIn(false), [PageName.bottomNavigationHolder]],
     ['/no/such/page', signedIn(false), [PageName.bottomNavigationHolder]],

@@ -9,7 +9,7 @@ import {
 
 import { deepEqual } from '../../core/values';
 import type { AppRouter } from './AppRouter';
-import { stateFromLocation } from './linking';
+import { isMainScreenLocation, stateFromLocation } from './linking';
 import { argsFromLocation } from './locationArgs';
 import { AppRoute, PageName } from './routes';
 
@@ -67,16 +67,38 @@ function toNavRoute(route: AppRoute): NavRoute {
   return { name: route.page, params: { ...route.pathParams, ...route.queryParams, argsKey } };
 }
 
-/** Completes pushAndWait calls once their page is gone from the whole navigation tree. */
+/**
+ * Completes pushAndWait calls once their page is gone from the whole navigation tree: by the
+ * page's arguments key, or, for a page a location built, by its route key.
+ */
 const waiters = new Map<string, { resolve: (value: unknown) => void; result: unknown }>();
 
 function collectArgsKeys(state: AnyState | undefined, into: Set<string>): Set<string> {
   for (const route of state?.routes ?? []) {
     const key = (route.params as Record<string, unknown> | undefined)?.argsKey;
     if (typeof key === 'string') into.add(key);
+    if (route.key) into.add(route.key);
     collectArgsKeys(route.state as AnyState | undefined, into);
   }
   return into;
+}
+
+type StateRoute = AnyState['routes'][number];
+
+/**
+ * The page right above the route `routeKey` (or above the nearest page that holds it) in a
+ * stack: in the route's own stack, or in a stack further up when its own has nothing above it.
+ */
+function routeAbove(state: AnyState | undefined, routeKey: string): { above?: StateRoute } | undefined {
+  const routes = state?.routes ?? [];
+  for (let i = 0; i < routes.length; i++) {
+    const route = routes[i];
+    const inner = route.key === routeKey ? {} : routeAbove(route.state as AnyState | undefined, routeKey);
+    if (!inner) continue;
+    if (inner.above) return inner;
+    return state?.type === 'stack' && i + 1 < routes.length ? { above: routes[i + 1] } : {};
+  }
+  return undefined;
 }
 
 const stateListeners = new Set<() => void>();
@@ -132,8 +154,8 @@ export function startingDeepLink(initialDeepLink: string | null): string | null 
 }
 
 /**
- * Set once an update has been demanded: the update page is then the only page, and no guard's
- * redirect replaces it, whenever the redirect comes.
+ * Set once an update has been demanded: the update page is then the only page. Every later
+ * navigation (pushes, links, `replaceAll`, a guard's redirect) leaves it so, whenever it comes.
  */
 let updateDemanded = false;
 
@@ -174,10 +196,13 @@ export class NavigationAppRouter implements AppRouter {
   ) {}
 
   push(route: AppRoute): void {
+    if (updateDemanded) return;
     this.pushRoute(toNavRoute(route));
   }
 
   pushAndWait<T = unknown>(route: AppRoute): Promise<T | undefined> {
+    // After an update demand nothing is pushed: the page is gone as soon as it was asked for.
+    if (updateDemanded) return Promise.resolve(undefined);
     const navRoute = toNavRoute(route);
     const done = new Promise<T | undefined>((resolve) => {
       waiters.set(navRoute.params.argsKey as string, {
@@ -189,8 +214,29 @@ export class NavigationAppRouter implements AppRouter {
     return done;
   }
 
+  resultOfPageAbove<T = unknown>(): Promise<{ result: T | undefined } | null> {
+    const routeKey = this.screen?.routeKey;
+    if (!routeKey) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      whenReady(() => {
+        const above = routeAbove(navigationRef.getRootState(), routeKey)?.above;
+        const pushed = (above?.params as Record<string, unknown> | undefined)?.argsKey !== undefined;
+        if (!above?.key || pushed || waiters.has(above.key)) {
+          resolve(null);
+          return;
+        }
+        waiters.set(above.key, {
+          resolve: (result) => resolve({ result: result as T | undefined }),
+          result: undefined,
+        });
+      });
+    });
+  }
+
   pop(result?: unknown): void {
-    const waiter = this.screen?.argsKey ? waiters.get(this.screen.argsKey) : undefined;
+    const waiter =
+      (this.screen?.argsKey ? waiters.get(this.screen.argsKey) : undefined) ??
+      (this.screen?.routeKey ? waiters.get(this.screen.routeKey) : undefined);
     if (waiter) waiter.result = result;
     const stack = this.screen?.navigation.getState();
     if (this.screen?.routeKey && stack && !stack.routes.some((r) => r.key === this.screen?.routeKey)) {
@@ -214,14 +260,17 @@ export class NavigationAppRouter implements AppRouter {
   replaceAll(routes: readonly AppRoute[], options?: ReplaceAllOptions): Promise<void> {
     const reuse = options?.updateExistingRoutes ?? true;
     const redirect = options?.redirect ?? false;
-    if (routes.some((route) => route.page === PageName.updateApp)) {
-      // The update demand wins over everything queued before it, and over every later redirect.
+    const demandsUpdate = routes.some((route) => route.page === PageName.updateApp);
+    if (demandsUpdate) {
+      // The update demand wins over everything queued before it, and over every later navigation.
       updateDemanded = true;
       readyQueue.length = 0;
+    } else if (updateDemanded) {
+      return Promise.resolve();
     }
     return new Promise<void>((resolve) => {
       whenReady(() => {
-        if (redirect && updateDemanded) {
+        if (updateDemanded && !demandsUpdate) {
           resolve();
           return;
         }
@@ -235,9 +284,10 @@ export class NavigationAppRouter implements AppRouter {
           return navRoute;
         });
         if (redirect) {
-          // A no-network page stays on top of the stack a redirect puts in place.
+          // The built pages that need no sign-in (a no-network page, the lesson player) stay on
+          // top of the stack a redirect puts in place.
           let first = old.length;
-          while (first > 0 && old[first - 1].name === PageName.failure) first--;
+          while (first > 0 && keptOnRedirect(old[first - 1])) first--;
           for (const kept of old.slice(first)) {
             fresh.push({
               name: kept.name as PageName,
@@ -256,10 +306,16 @@ export class NavigationAppRouter implements AppRouter {
   }
 
   pushPath(path: string): void {
+    if (updateDemanded) return;
+    if (isMainScreenLocation(path)) {
+      whenReady(showExistingMainScreen);
+      return;
+    }
     const state = stateFromLocation(path, null);
     const target = state?.routes[state.routes.length - 1];
     if (!target) return;
     whenReady(() => {
+      if (updateDemanded) return;
       if (!target.state) {
         navigationRef.dispatch(StackActions.push(target.name, target.params));
       } else if (!pushIntoMainScreenOnTop(target.state as AnyState)) {
@@ -282,6 +338,7 @@ export class NavigationAppRouter implements AppRouter {
       return;
     }
     whenReady(() => {
+      if (updateDemanded) return;
       if (!nestedPages.has(navRoute.name)) {
         navigationRef.dispatch(StackActions.push(navRoute.name, navRoute.params));
       } else if (navRoute.name === PageName.achievements) {
@@ -299,6 +356,38 @@ export class NavigationAppRouter implements AppRouter {
   }
 }
 
+const keptOnRedirect = (route: { name: string; params?: object }): boolean =>
+  (route.name === PageName.failure || route.name === PageName.lessonWebView) &&
+  argsOfRoute(route) !== undefined;
+
+/**
+ * A link to the main screen as it opens (its subjects tab's first page) shows the main screen
+ * already on the root stack: the pages above it leave as a back would, its subjects tab is shown
+ * and returns to its first page, and the pages keep their state (nothing is built or loaded
+ * anew). Without a main screen on the stack, one goes on top, as for any other link.
+ */
+function showExistingMainScreen(): void {
+  if (updateDemanded) return;
+  const root = navigationRef.getRootState();
+  const routes = root?.routes ?? [];
+  let at = routes.length - 1;
+  while (at >= 0 && routes[at].name !== PageName.bottomNavigationHolder) at--;
+  if (at < 0) {
+    navigationRef.dispatch(StackActions.push(PageName.bottomNavigationHolder));
+    return;
+  }
+  if (at < routes.length - 1) {
+    navigationRef.dispatch({ ...StackActions.pop(routes.length - 1 - at), target: root!.key });
+  }
+  const tabs = routes[at].state as AnyState | undefined;
+  if (!tabs?.key) return;
+  navigationRef.dispatch({ ...TabActions.jumpTo(PageName.subjectsNavigation), target: tabs.key });
+  const subjects = tabs.routes.find((route) => route.name === PageName.subjectsNavigation)?.state;
+  if (subjects?.key && subjects.routes.length > 1) {
+    navigationRef.dispatch({ ...StackActions.popToTop(), target: subjects.key });
+  }
+}
+
 /** Navigation params that lead through nested navigators to the focused route of `state`. */
 function nestedParams(state: AnyState): Record<string, unknown> {
   const route = state.routes[state.index ?? state.routes.length - 1];
@@ -307,8 +396,6 @@ function nestedParams(state: AnyState): Record<string, unknown> {
   if (route.state) params.params = { ...(route.params ?? {}), ...nestedParams(route.state as AnyState) };
   return params;
 }
-
-type StateRoute = AnyState['routes'][number];
 
 const focusedRoute = (state: AnyState): StateRoute => state.routes[state.index ?? state.routes.length - 1];
 

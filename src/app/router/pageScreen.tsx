@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { ComponentType, createContext, useContext, useEffect, useMemo } from 'react';
 
+import { handleToolkitError } from '../../core/toolkitErrorHook';
 import { PageErrorBoundary } from '../../ui/failure/RenderErrorBoundary';
 import { AppRouterContext } from './context';
 import { argsFromLocation, PageArgumentsError } from './locationArgs';
@@ -27,11 +28,15 @@ function readArgs(page: PageName, params: Record<string, unknown> | undefined): 
   }
 }
 
-/** A location that cannot build its page (ids that are not integers, a page that needs arguments) leads to "/classroom". */
-function LeadToClassroom() {
+/**
+ * A location that cannot build its page (ids that are not integers, a page that needs arguments)
+ * leads to "/classroom"; the error goes to the UI toolkit's error hook.
+ */
+function LeadToClassroom({ error }: { error: PageArgumentsError }) {
   useEffect(() => {
+    void handleToolkitError(error, undefined);
     void rootRouter.replaceAll([new BottomNavigationHolderRoute()], { redirect: true });
-  }, []);
+  }, [error]);
   return null;
 }
 
@@ -52,7 +57,7 @@ export function PageScreen({ page, component: Page }: { page: PageName; componen
     [navigation, argsKey, routeKey],
   );
   const reading = useMemo(() => readArgs(page, params), [page, params]);
-  if (!reading.ok) return <LeadToClassroom />;
+  if (!reading.ok) return <LeadToClassroom error={reading.error} />;
   return (
     <AppRouterContext.Provider value={router}>
       <PageArgsContext.Provider value={reading.args}>

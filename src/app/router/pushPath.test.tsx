@@ -5,7 +5,13 @@ import { Text } from 'react-native';
 
 import { AppNavigator } from './AppNavigator';
 import { MainTabsNavigator } from './MainTabsNavigator';
-import { navigationRef, onNavigationReady, onNavigationStateChange, rootRouter } from './navigation';
+import {
+  navigationRef,
+  onNavigationReady,
+  onNavigationStateChange,
+  resetNavigationForTests,
+  rootRouter,
+} from './navigation';
 import type { AchievementsPageArgs, LessonsPageArgs, LessonWebViewPageArgs } from './pageArgs';
 import { usePageArgs } from './pageScreen';
 import { PageName } from './routes';
@@ -70,6 +76,9 @@ async function start() {
 
 const pushPath = (path: string) => act(async () => rootRouter.pushPath(path));
 const back = () => act(async () => navigationRef.goBack());
+
+// Router state of one test (open waits, pushed arguments) never reaches the next one.
+beforeEach(resetNavigationForTests);
 
 describe('pushPath', () => {
   test('two lessons pages of the same route stack up; back returns to the first, unchanged', async () => {

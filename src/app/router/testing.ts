@@ -19,6 +19,13 @@ export class FakeAppRouter implements AppRouter {
     );
   }
 
+  /** What `resultOfPageAbove` answers: no page above unless a test sets one. */
+  pageAbove: Promise<{ result: unknown } | null> = Promise.resolve(null);
+
+  resultOfPageAbove<T = unknown>(): Promise<{ result: T | undefined } | null> {
+    return this.pageAbove as Promise<{ result: T | undefined } | null>;
+  }
+
   pop(result?: unknown): void {
     this.operations.push('pop');
     const route = this.stack.pop();

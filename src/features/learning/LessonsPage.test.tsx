@@ -76,9 +76,12 @@ class FakeScreenNavigation {
   }
 }
 
-async function renderPage(args: LessonsPageArgs<Course> | null, fakes = new FakeRepositories()) {
+async function renderPage(
+  args: LessonsPageArgs<Course> | null,
+  fakes = new FakeRepositories(),
+  router = new FakeAppRouter(),
+) {
   mockPageArgs = args;
-  const router = new FakeAppRouter();
   // The page sits on a stack, pushed by whoever waits for its result.
   const closed = router.pushAndWait<boolean>(new LessonsRoute(args?.course ?? null));
   router.operations.length = 0;
@@ -179,6 +182,19 @@ describe('LessonsPage', () => {
       const { router, closed } = await renderPage(withCourse());
       await fireEvent.press(await assignedList().findByTestId('lesson-card'));
       await act(async () => router.pop());
+      await fireEvent.press(screen.getByTestId('lessons-back'));
+      expect(await closed).toBe(true);
+    });
+
+    test('built beneath the lesson its location opened: true, and both lists refresh once that lesson is gone', async () => {
+      const router = new FakeAppRouter();
+      let lessonGone: (value: { result: unknown }) => void = () => undefined;
+      router.pageAbove = new Promise((resolve) => (lessonGone = resolve));
+      const { closed, fakes } = await renderPage(withCourse(), new FakeRepositories(), router);
+      await submittedList().findByText('Урок 100');
+      expect(fakes.listTypes()).toEqual(['active', 'finished']);
+      await act(async () => lessonGone({ result: undefined }));
+      expect(fakes.listTypes()).toEqual(['active', 'finished', 'active', 'finished']);
       await fireEvent.press(screen.getByTestId('lessons-back'));
       expect(await closed).toBe(true);
     });

@@ -200,7 +200,23 @@ function CourseLessons({ course, courseId }: { course: Course | null; courseId: 
     result.current = true;
   };
 
-  const [visibleTab, setVisibleTab] = useState(0);
+  // Built beneath the lesson player by a location (a reload, a link): the page ends as if it had
+  // opened that lesson itself.
+  useEffect(() => {
+    void router.resultOfPageAbove().then((above) => {
+      if (!above) return;
+      result.current = true;
+      void assigned.refresh();
+      void submitted.refresh();
+    });
+  }, [router, assigned, submitted]);
+
+  const [visibleTab, setVisibleTabState] = useState(0);
+  const shownTab = useRef(0);
+  const setVisibleTab = (index: number) => {
+    shownTab.current = index;
+    setVisibleTabState(index);
+  };
   const pager = useRef<ScrollView>(null);
   // Each page takes the whole pager: a list inside a horizontal scroll view needs a bounded height.
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
@@ -211,6 +227,20 @@ function CourseLessons({ course, courseId }: { course: Course | null; courseId: 
 
   // While a tap scrolls the pager, the tab it chose stays marked.
   const scrollingTo = useRef<number | null>(null);
+
+  // A new page width (also when the page shows again after a page above it has gone, which may
+  // have reset the pager's offset): the pager goes back to the shown tab at once.
+  useEffect(() => {
+    if (pageWidth <= 0) return undefined;
+    const tab = shownTab.current;
+    scrollingTo.current = tab;
+    pager.current?.scrollTo({ x: tab * pageWidth, y: 0, animated: false });
+    // Without a scroll event (the offset was right already), the pager follows scrolls again.
+    const timer = setTimeout(() => {
+      if (scrollingTo.current === tab) scrollingTo.current = null;
+    }, TAB_RESTORE_MS);
+    return () => clearTimeout(timer);
+  }, [pageWidth]);
 
   const onTabTap = (index: number) => {
     scrollingTo.current = index;
@@ -240,6 +270,8 @@ function CourseLessons({ course, courseId }: { course: Course | null; courseId: 
           style={styles.fill}
           onLayout={(event: LayoutChangeEvent) => {
             const { width, height } = event.nativeEvent.layout;
+            // Scroll events until the pager is back at its tab are not the pupil's.
+            if (width > 0 && width !== pageWidth) scrollingTo.current = shownTab.current;
             setPageSize((size) =>
               size.width === width && size.height === height ? size : { width, height },
             );
@@ -332,6 +364,9 @@ function CourseHeader({ controller }: { controller: CourseController }) {
 }
 
 const tabLabels = ['Задано', 'Сдано'] as const;
+
+/** How long the pager, put back at its tab, ignores scroll events that do not arrive there. */
+const TAB_RESTORE_MS = 300;
 
 /** The two tabs, "Задано" and "Сдано"; the shown one is marked. */
 export function LessonsTabBar({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {

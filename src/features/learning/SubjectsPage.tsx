@@ -139,6 +139,14 @@ function SubjectsPageContent({
     [courses, router],
   );
 
+  // Built beneath a lessons page by a location (a reload, a link): the page ends as if it had
+  // opened that course itself.
+  useEffect(() => {
+    void router.resultOfPageAbove<boolean>().then((above) => {
+      if (above?.result === true) void courses.refresh();
+    });
+  }, [courses, router]);
+
   const openAccountSettings = useCallback(() => router.push(new AccountSettingsRoute()), [router]);
 
   useStateListener(courses, (next) => {

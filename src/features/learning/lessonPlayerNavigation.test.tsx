@@ -5,7 +5,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { MainTabsNavigator } from '../../app/router/MainTabsNavigator';
 import { useAppRouter } from '../../app/router/context';
-import { navigationRef } from '../../app/router/navigation';
+import { navigationRef, resetNavigationForTests } from '../../app/router/navigation';
 import { TestNavigators } from '../../app/router/navigatorsTesting';
 import { LessonWebViewPageArgs } from '../../app/router/pageArgs';
 import { LessonsRoute, LessonWebViewRoute, PageName } from '../../app/router/routes';
@@ -106,6 +106,9 @@ const closeWindow = (page: FakeWebViewInstance) =>
   act(async () => {
     void page.callHandler('closeWindow', []);
   });
+
+// Router state of one test (open waits, pushed arguments) never reaches the next one.
+beforeEach(resetNavigationForTests);
 
 describe('the player leaves its route once', () => {
   test.each<[string, (page: FakeWebViewInstance) => Promise<void>]>([

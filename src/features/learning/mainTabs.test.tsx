@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { MainTabsNavigator, TAB_FADE_MS } from '../../app/router/MainTabsNavigator';
 import { useAppRouter } from '../../app/router/context';
-import { navigationRef } from '../../app/router/navigation';
+import { navigationRef, resetNavigationForTests } from '../../app/router/navigation';
 import { TestNavigators } from '../../app/router/navigatorsTesting';
 import { LessonsRoute, PageName } from '../../app/router/routes';
 import { MainTabBar } from './BottomNavigationHolderPage';
@@ -87,6 +87,9 @@ const opacityOf = (tab: PageName) =>
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+// Router state of one test (open waits, pushed arguments) never reaches the next one.
+beforeEach(resetNavigationForTests);
 
 describe('main screen tabs', () => {
   test('tab pages are built on their first activation and kept afterwards', async () => {

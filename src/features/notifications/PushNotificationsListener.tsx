@@ -1,12 +1,10 @@
 import { useCallback, useEffect, type ReactNode } from 'react';
 
 import { useAppRouter } from '../../app/router/context';
-import { isMainScreenLocation } from '../../app/router/linking';
 import { Result, safeCall } from '../../core/result';
 import { AsyncSuccess } from '../../core/state/asyncState';
 import { useStateListener } from '../../core/state/hooks';
 import { platformPorts } from '../../platform/registry';
-import { useShowMainScreen } from '../accounts/currentTesselUserViews';
 import type { PushNotificationsContent } from './pushContent';
 import {
   pushNotificationsControllerScope,
@@ -38,18 +36,15 @@ export function showForegroundNotification(content: PushNotificationsContent): P
 }
 
 /**
- * Displays foreground notifications and opens the pages of tapped ones: a page goes on top of the
- * current stack, and a link to the main screen shows the main screen instead of adding another.
+ * Displays foreground notifications and opens the pages of tapped ones through the router's
+ * `pushPath`: a page goes on top of the current stack, and a link to the main screen brings back
+ * the main screen already there.
  */
 export function PushNotificationsListener({ children }: { children: ReactNode }) {
   const controller = pushNotificationsControllerScope.use();
   const opened = pushNotificationsOpenedControllerScope.use();
   const router = useAppRouter();
-  const showMainScreen = useShowMainScreen();
-  const openDeepLink = useCallback(
-    (path: string) => (isMainScreenLocation(path) ? showMainScreen() : router.pushPath(path)),
-    [router, showMainScreen],
-  );
+  const openDeepLink = useCallback((path: string) => router.pushPath(path), [router]);
   useStateListener(controller, (state) => {
     if (state instanceof AsyncSuccess && state.data) void showForegroundNotification(state.data);
   });

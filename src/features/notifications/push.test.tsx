@@ -14,7 +14,6 @@ import { FakeKeyValueBox } from '../../platform/fakes/FakeKeyValueBoxPort';
 import { KeyValueStorage } from '../../core/storage/keyValueStorage';
 import { FcmTokenStore } from '../../core/storage/stores';
 import {
-  CurrentTesselUserEvent,
   type CurrentTesselUserPresenter,
   currentTesselUserScope,
 } from '../accounts/currentTesselUser';
@@ -335,14 +334,18 @@ describe('PushNotificationsListener', () => {
     );
   });
 
-  test.each(['', '/', '/classroom', '/classroom/', 'https://s.test/classroom/courses?x=1', '/no/such/page'])(
-    'a tapped link %p to the main screen shows the main screen afresh instead of pushing one',
-    async (link) => {
+  test.each([
+    ['', ''],
+    ['/classroom', '/classroom'],
+    ['https://s.test/classroom/courses?x=1', '/classroom/courses'],
+  ])(
+    'a tapped link %p to the main screen goes to the router as it is, without reloading the user',
+    async (link, path) => {
       const { ports, router, userEvents } = await renderListener();
       router.operations.length = 0;
       await act(async () => ports.localNotifications.tap(link));
-      expect(router.operations).toEqual(['replaceAll BottomNavigationHolderPage (fresh)']);
-      expect(userEvents).toEqual([CurrentTesselUserEvent.load()]);
+      expect(router.operations).toEqual([`pushPath ${path}`]);
+      expect(userEvents).toEqual([]);
     },
   );
 

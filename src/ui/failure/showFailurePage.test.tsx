@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { MainTabsNavigator } from '../../app/router/MainTabsNavigator';
-import { navigationRef } from '../../app/router/navigation';
+import { navigationRef, resetNavigationForTests } from '../../app/router/navigation';
 import { TestNavigators } from '../../app/router/navigatorsTesting';
 import { PageName } from '../../app/router/routes';
 import { CommonFailure } from '../../core/failures';
@@ -24,6 +24,9 @@ function NestedPage() {
 }
 
 const rootPages = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+// Router state of one test (open waits, pushed arguments) never reaches the next one.
+beforeEach(resetNavigationForTests);
 
 test('from a page inside the tabs the failure page goes on the root stack once, and its opener reloads after it closes', async () => {
   await render(
