@@ -303,13 +303,15 @@ test.describe('back from a lesson opened under "Сдано"', () => {
       await page.getByText('Сдано', { exact: true }).click();
       const submitted = page.getByTestId('lessons-submitted-list');
       await expect(submitted.getByText('Натуральные числа')).toBeVisible();
-      await expect.poll(async () => (await submitted.boundingBox())?.x).toBe(0);
+      // On a wide window the app is a column in the middle of the page: the tab's list starts at its edge.
+      const columnLeft = await page.evaluate(() => document.body.getBoundingClientRect().left);
+      await expect.poll(async () => (await submitted.boundingBox())?.x).toBe(columnLeft);
       await submitted.getByText('Натуральные числа').click();
       await expect(page.locator('iframe[title="lesson"]')).toBeVisible();
 
       await page.goBack();
       await expect(page.locator('iframe[title="lesson"]')).toHaveCount(0);
-      await expect.poll(async () => (await submitted.boundingBox())?.x).toBe(0);
+      await expect.poll(async () => (await submitted.boundingBox())?.x).toBe(columnLeft);
       await expect(submitted.getByText('Натуральные числа')).toBeInViewport();
       await page.screenshot({ path: shot(`submitted-tab-kept-${width}`) });
     });
