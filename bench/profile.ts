@@ -42,7 +42,7 @@ interface Profile {
   timeDeltas: number[];
 }
 interface SourceMapLike {
-  originalPositionFor(pos: { line: number; column: number }): { source: string | null; name: string | null; line: number | null };
+  originalPositionFor(pos: { line: number; column: number; bias?: number }): { source: string | null; name: string | null; line: number | null };
 }
 
 /** The source-map reader the bundler's toolchain brings along (none: bundle positions only). */
@@ -112,12 +112,21 @@ async function main(): Promise<void> {
     return hit;
   };
 
+  /** A module factory's own file: the first mapped position inside the bundler's wrapper. */
+  const moduleOf = (frame: CallFrame): string => {
+    const map = mapFor(frame.url);
+    // 2: the least upper bound, the first mapping at or after the position.
+    const pos = map?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber, bias: 2 });
+    return pos?.source ? shortSource(pos.source) : locate(frame).file;
+  };
+
   const server = await serveStatic(webDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const selfByFile = new Map<string, number>();
   const inclusive = new Map<string, number>();
   const phases = new Map<string, number>();
   const selfByPhase = new Map<string, number>();
+  const byModule = new Map<string, number>();
   const milestones: Record<string, number[]> = { scripts: [], domContentLoaded: [], firstText: [] };
   try {
     for (let run = 0; run <= RUNS; run++) {
@@ -159,19 +168,25 @@ async function main(): Promise<void> {
       const parent = new Map<number, number>();
       for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
       // Samples after the first text (the profile stops a moment later) are left out.
-      const stackCache = new Map<number, { phase: string; frames: string[]; self: string }>();
+      const stackCache = new Map<number, { phase: string; frames: string[]; self: string; module: string | null }>();
       const describe = (id: number) => {
         let hit = stackCache.get(id);
         if (hit) return hit;
         const frames: string[] = [];
         let bottom: CallFrame | null = null;
         let evaluating = false;
+        let module: string | null = null;
+        let child: CallFrame | null = null;
         for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
           const frame = byId.get(cur)!.callFrame;
           if (frame.url) bottom = frame;
           if (!frame.url) continue;
           const where = locate(frame);
-          if (where.source.endsWith('metro-require/require.js') && where.line >= 200) evaluating = true;
+          if (where.source.endsWith('metro-require/require.js') && where.line >= 200) {
+            evaluating = true;
+            if (module === null) module = child ? moduleOf(child) : '(compiling a module)';
+          }
+          child = frame;
           if (!where.file.startsWith('node_modules') && /^src\/|^index\.ts/.test(where.file))
             frames.push(`${where.name} (${where.file}:${where.line})`);
         }
@@ -183,7 +198,7 @@ async function main(): Promise<void> {
             ? `${here.file}:${here.line} ${here.name}`
             : here.file;
         // Scripts evaluated while they load start from the bundle's own top level.
-        const atLoad = bottom?.functionName === '' && bottom.lineNumber === 0;
+        const atLoad = bottom?.functionName === '' && bottom.lineNumber === 0 && bottom.columnNumber === 0;
         const phase = !bottom
           ? 'outside scripts (parsing, compiling, style, layout, paint, GC)'
           : atLoad
@@ -193,7 +208,7 @@ async function main(): Promise<void> {
             : evaluating
               ? 'after load: evaluating modules first required then'
               : 'after load: the rest (start-up steps, rendering)';
-        hit = { phase, frames: [...new Set(frames)], self };
+        hit = { phase, frames: [...new Set(frames)], self, module: module ? `${atLoad ? 'at load' : 'later'}: ${module}` : null };
         stackCache.set(id, hit);
         return hit;
       };
@@ -201,7 +216,8 @@ async function main(): Promise<void> {
         const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
         const node = byId.get(profile.samples[i])!;
         if (node.callFrame.functionName === '(idle)') continue;
-        const { phase, frames, self } = describe(node.id);
+        const { phase, frames, self, module } = describe(node.id);
+        if (module) byModule.set(module, (byModule.get(module) ?? 0) + dt);
         phases.set(phase, (phases.get(phase) ?? 0) + dt);
         selfByFile.set(self, (selfByFile.get(self) ?? 0) + dt);
         const inPhase = `${phase.slice(0, 22)}… ${self}`;
@@ -227,6 +243,8 @@ async function main(): Promise<void> {
     console.log('self time by phase and source:');
     for (const [k, v] of top(selfByPhase, 60)) console.log(`  ${ms(v).padStart(8)}  ${k}`);
   }
+  console.log('module evaluation, by the module whose own code (and what it called) ran:');
+  for (const [k, v] of top(byModule, Number(process.env.TOP ?? 30))) console.log(`  ${ms(v).padStart(8)}  ${k}`);
   console.log("the app's functions, time including what they called:");
   for (const [k, v] of top(inclusive, Number(process.env.TOP ?? 30))) console.log(`  ${ms(v).padStart(8)}  ${k}`);
 }
