@@ -7,6 +7,8 @@
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
+const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const {
@@ -43,12 +45,24 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
-// The build settings module is generated per build (see above).
+// The build settings module is generated per build (see above). On the web, react-native-web's
+// `Animated` is replaced by one that makes its list components when first read
+// (scripts/web/animated.js): the library's own makes them, and the virtualized lists, on load.
+const webAnimated = path.join(__dirname, 'scripts/web/animated.js');
+const libraryAnimated = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === buildSettingsModuleName) return { type: 'sourceFile', filePath: buildSettingsFile };
   const resolve = defaultResolveRequest ?? context.resolveRequest;
-  return resolve(context, moduleName, platform);
+  const resolution = resolve(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath.endsWith(libraryAnimated) &&
+    context.originModulePath !== webAnimated
+  )
+    return { type: 'sourceFile', filePath: webAnimated };
+  return resolution;
 };
 
 module.exports = config;

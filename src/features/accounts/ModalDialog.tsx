@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { InAppNotificationOverlay } from '../../ui/notifications';
@@ -20,6 +20,11 @@ export interface ModalDialogProps {
  * window of its own, so the in-app banners are drawn inside it while it is shown.
  */
 export function ModalDialog({ visible, dismissible, onDismiss, onBack, children, testID }: ModalDialogProps) {
+  // A dialog not yet shown draws nothing, so a page's first frame sets up no window for it; once
+  // shown, the window stays, and hiding it fades it out.
+  const [everShown, setEverShown] = useState(visible);
+  if (visible && !everShown) setEverShown(true);
+  if (!everShown) return null;
   return (
     <Modal
       visible={visible}

@@ -21,10 +21,10 @@ import {
   LoadingPage,
   longPlaceholderText,
   placeholderText,
-  RefreshableListView,
   RetryBlock,
 } from '../../ui/kit';
 import { AccountCard } from '../../ui/kit/AccountCard';
+import { RefreshableListView } from '../../ui/kit/RefreshableListView';
 import { useL10n } from '../../ui/l10n';
 import { useAppColors, useAppTextStyles } from '../../ui/theme';
 import {

@@ -5,6 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 import { collectSvgAssets } from '../../../scripts/svgAssets';
 import { svgAssets } from './svgAssets.generated';
 import { svgAssetSize, SvgIcon, tintSvg } from './SvgIcon';
+import { withAspectRatio } from './svgMarkup';
 
 describe('SVG assets', () => {
   it('bundle exactly the SVG files under assets/ (regenerate with scripts/gen-svg-assets.ts)', () => {
@@ -28,6 +29,16 @@ describe('SVG assets', () => {
     expect(tintSvg(xml, '#FF0000FF')).toBe(
       '<svg fill="none"><path fill="#FF0000FF" fill-opacity="0.5" stroke="#FF0000FF" stop-color="#FF0000FF"/></svg>',
     );
+  });
+
+  it.each([
+    ['<svg viewBox="0 0 2 2"><path/></svg>', '<svg preserveAspectRatio="none" viewBox="0 0 2 2"><path/></svg>'],
+    [
+      '<svg preserveAspectRatio="xMidYMid" viewBox="0 0 2 2"><svg preserveAspectRatio="x"/></svg>',
+      '<svg preserveAspectRatio="none" viewBox="0 0 2 2"><svg preserveAspectRatio="x"/></svg>',
+    ],
+  ])('sets the aspect ratio on the root element only: %s', (xml, expected) => {
+    expect(withAspectRatio(xml, 'none')).toBe(expected);
   });
 
   it('draws an asset at its own size and refuses an unknown one', async () => {

@@ -1,5 +1,6 @@
-// The account card draws with the image library, which the signed-out first screen does not need:
-// import it from './AccountCard' itself.
+// The account card draws with the image library, and the refreshable list with the virtualized
+// list, which the signed-out first screen does not need: import them from './AccountCard' and
+// './RefreshableListView' themselves.
 export * from './AppText';
 export * from './ArcIndicator';
 export * from './images';
@@ -11,7 +12,6 @@ export * from './LoaderIndicator';
 export * from './LogoBackground';
 export * from './nativeDriver';
 export * from './placeholder';
-export * from './RefreshableListView';
 export * from './RoundBackButton';
 export * from './Shimmer';
 export * from './StatusViews';
