@@ -1,11 +1,19 @@
 // Release exports drop the exports nobody imports, so a library's index costs only what the app
 // uses of it. Both switches are read by the Expo CLI per bundle, after it has loaded this file,
 // so every export (web, Android, the demo, the benchmark's copy) gets them; development bundles
-// are not affected. An explicit setting in the environment wins. The app's own modules are marked
-// as having side effects ("sideEffects": true in package.json): some of them extend classes or
-// register handlers when they load, and an import of theirs must never be dropped.
+// are not affected. An explicit setting in the environment wins.
+//
+// The app's modules that do something when they load (the entry, the web's phone column, the
+// school API's operations added to its client, the web's tap listener) are listed under
+// "sideEffects" in package.json: their imports are never dropped nor deferred. Every other module
+// of the app runs when one of its exports is first used (see `inlineRequires` below).
+//
+// Imports compile to plain `require` calls instead of live bindings: the bundler defers a default
+// or namespace import only in that form (with live bindings each one is wrapped in a helper it
+// does not know, and so runs when the importing module loads).
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
 
 const path = require('path');
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { hostsOfType } from '../../../jest/hostTree';
 import { LMButton, type LMButtonType } from './LMButton';
@@ -97,6 +97,21 @@ describe('LMButton', () => {
       expect(onPressed).toHaveBeenCalledTimes(1);
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('starts no cross-fade when first drawn, loading or not; a change of loading starts one', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    // The loader's own spin is a timing of a second; the cross-fade's lasts 200 ms.
+    const fades = () => timing.mock.calls.filter(([, config]) => config.duration === 200).length;
+    try {
+      const view = await render(<LMButton.primary label="Войти" size="medium" onPressed={() => {}} />);
+      await render(<LMButton.primary label="Войти" size="medium" onPressed={() => {}} loading />);
+      expect(fades()).toBe(0);
+      await view.rerender(<LMButton.primary label="Войти" size="medium" onPressed={() => {}} loading />);
+      expect(fades()).toBe(1);
+    } finally {
+      timing.mockRestore();
     }
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppColors, useAppTextStyles, type AppColors, type CssColor } from '../theme';
@@ -94,7 +94,11 @@ export function LMButton({ type, label, size, onPressed, loading = false, style,
     if (loading) setLoaderShown(true);
   }
   const [fade] = useState(() => new Animated.Value(loading ? 1 : 0));
+  // The cross-fade runs when `loading` changes; a button is first drawn as it is, without one.
+  const fadedTo = useRef(loading);
   useEffect(() => {
+    if (fadedTo.current === loading) return;
+    fadedTo.current = loading;
     const animation = Animated.timing(fade, {
       toValue: loading ? 1 : 0,
       duration: FADE_MS,
