@@ -1,5 +1,7 @@
-// First: the web build fits the window to a phone's column before anything reads its size.
+// First: the web build fits the window to a phone's column before anything reads its size, and
+// compiles the styles of a sheet when they are first read (both do nothing on Android).
 import './src/platform/phoneColumn';
+import './src/platform/lazyStyles';
 
 import { registerRootComponent } from 'expo';
 
