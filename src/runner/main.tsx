@@ -6,6 +6,7 @@ import { openKeyValueStorage } from '../core/storage/keyValueStorage';
 import { pushNotificationsService } from '../features/notifications/pushService';
 import { createPlatformPorts } from '../platform';
 import { installPlatformPorts, platformPorts } from '../platform/registry';
+import { preloadSvg } from '../ui/kit/svg';
 import { preloadAppFonts } from '../ui/theme/fonts';
 import { bootstrap } from './bootstrap';
 import { screenShown, showApp, showStartupError } from './launcher';
@@ -18,6 +19,8 @@ export function startApp(dependencies: AppDependencies, initialDeepLink: string 
       initialDeepLink={initialDeepLink}
     />,
   );
+  // The web build fetches what later pages draw with once the first screen is up.
+  preloadSvg();
 }
 
 /** The entry point: fixes the build settings and starts the start-up sequence without waiting for it. */

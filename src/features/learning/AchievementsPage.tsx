@@ -12,7 +12,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, LinearGradient, Rect, Stop, Svg } from '../../ui/kit/svg';
 
 import {
   AchievementsPageArgs,

@@ -1,7 +1,7 @@
 import { useContext, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, RadialGradient, Rect, Stop, Svg } from '../kit/svg';
 
 import { useAppRouter } from '../../app/router/context';
 import { isNoInternet } from '../../core/failures';

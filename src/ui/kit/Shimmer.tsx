@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, LinearGradient, Rect, Stop, Svg } from './svg';
 
 import { argb, useAppColors, type AppColors, type CssColor } from '../theme';
 import { nativeDriver } from './nativeDriver';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, RadialGradient, Rect, Stop, Svg } from '../kit/svg';
 
 import type { UpdateAppPageArgs } from '../../app/router/pageArgs';
 import { usePageArgs } from '../../app/router/pageScreen';
