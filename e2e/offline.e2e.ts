@@ -46,6 +46,8 @@ for (const [arrival, arrive] of arrivals) {
     await pullDown(page, list);
     // The no-network page covers the screen (whose blocks wait under it in their failed state).
     await expect(page.getByText('Нет сети')).toBeVisible();
+    // Its glow is drawn with the vector library, which the web build fetched after the start.
+    await expect(page.locator('radialGradient')).toHaveCount(1);
     await page.screenshot({ path: `e2e/output/offline-${arrival.replace(/ /g, '-')}.png` });
 
     // Still offline: the page stays and says so.
