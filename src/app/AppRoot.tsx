@@ -16,6 +16,7 @@ import { AppErrorBoundary } from '../ui/failure/RenderErrorBoundary';
 import { InAppNotificationHost } from '../ui/notifications/InAppNotificationHost';
 import { useAppColors, AppThemeProvider } from '../ui/theme/ThemeContext';
 import { useAppFonts } from '../ui/theme/fonts';
+import { initialSafeAreaMetrics } from '../platform/initialSafeArea';
 import { UpdateCheckController, updateCheckRepositoryEntry } from '../ui/update/updateCheck';
 import { UpdateListener, updateCheckControllerScope } from '../ui/update/UpdateListener';
 import { CurrentTesselUserProvider } from '../features/accounts/currentTesselUserViews';
@@ -131,10 +132,11 @@ function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink
   const linking = useMemo(() => buildLinking(deepLink), [deepLink]);
   const observer = useMemo(() => new AppNavigationObserver(logger), [logger]);
   const [fontsLoaded, fontError] = useAppFonts();
+  const [initialMetrics] = useState(initialSafeAreaMetrics);
   // The launch screen stays until the typefaces are in (system fonts stand in if they fail).
   if (!fontsLoaded && !fontError) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <L10nProvider>
         <AppThemeProvider theme={theme} animationDurationMs={200}>
           <PageWrapper>
