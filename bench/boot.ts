@@ -35,7 +35,8 @@ export interface BootOptions {
 
 const FIRST_TEXT_MARK = 'bench-first-text';
 
-async function openPage(browser: Browser, rate: number) {
+/** A fresh browser context and page of the measured phone's size, its CPU throttled `rate` times. */
+export async function openPage(browser: Browser, rate: number) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,

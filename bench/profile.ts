@@ -18,6 +18,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../e2e/browser';
+import { openPage } from './boot';
 import { serveStatic } from './staticServer';
 
 const root = path.resolve(__dirname, '..');
@@ -130,15 +131,7 @@ async function main(): Promise<void> {
   const milestones: Record<string, number[]> = { scripts: [], domContentLoaded: [], firstText: [] };
   try {
     for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 1,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      const { context, page, cdp } = await openPage(browser, CPU_RATE);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
