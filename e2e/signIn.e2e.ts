@@ -21,6 +21,7 @@ const SUBMIT = '/classroom/api/post-submit-student-login/';
 const STUDENT_INFO = '/classroom/api/get-me-v2/';
 const BIND = '/classroom/api/post-tesselization/';
 const UNBIND = '/classroom/api/delete-chamomile-link/';
+const VERSION_CHECK = '/classroom/api/get-mobile-version-check/';
 const AUTH_COOKIE = 'lumenbook-auth-token';
 
 /** The button's loader: the layer drawn after its label while it loads. */
@@ -446,6 +447,10 @@ test.describe('offline', () => {
   }) => {
     await openApp('/kids');
     await expect(loginField(page)).toBeVisible();
+    // The start's version check is answered first: offline while it runs, the app would show the
+    // no-network page over the sign-in page.
+    await expect.poll(async () => (await dev.requests(VERSION_CHECK)).length).toBe(1);
+    await page.waitForLoadState('networkidle');
     await dev.setConnectivity(['none']);
     await typeCredentials(page, 'ИВАНОВ12', '123456');
     await expect(
