@@ -46,15 +46,21 @@ function normalise(path: string): string {
 }
 
 /**
+ * The route table as the location parser takes it: one object for the app's lifetime, since the
+ * parser prepares (and keeps) its patterns per options object.
+ */
+const locationConfig = { screens: routeScreens };
+
+/**
  * Location to navigation state, with the table's redirects: "/" goes to the initial deep link (a
  * link that is "/" itself counts as none) or to "/classroom"; a path without a route goes to
  * "/classroom". The state holds the pages beneath the location's page too (`withPagesBeneath`).
  */
 export function stateFromLocation(path: string, initialDeepLink: string | null): NavState {
-  const config = { screens: routeScreens };
   const hasInitialLink = initialDeepLink !== null && normalise(initialDeepLink) !== '/';
   const target = normalise(path) !== '/' ? path : hasInitialLink ? initialDeepLink : classroomPath;
-  const matched = defaultStateFromPath(target, config) ?? defaultStateFromPath(classroomPath, config);
+  const matched =
+    defaultStateFromPath(target, locationConfig) ?? defaultStateFromPath(classroomPath, locationConfig);
   return matched && withPagesBeneath(matched);
 }
 
