@@ -7,7 +7,7 @@
  * them collapsed). Headers start empty: the interceptors write "Cookie", "Authorization",
  * "User-Agent" and "X-Correlation-ID", and "sk" into JSON-object bodies. The answer is read as
  * JSON (or as text with `responseType: 'plain'`) and, for a call that has a result, must have a
- * body, which the decoder reads: a zod schema (checked by `decodeWith`, raising
+ * body, which the decoder reads: a record schema (checked by `decodeWith`, raising
  * `FormatException`) or a function such as `SomeDto.fromJson`. Nothing is caught here: an
  * `HttpClientException` or a reading error goes to the repository, which runs the call in
  * `safeCall`.
@@ -38,7 +38,7 @@ import type { Schema } from '../schema';
 import { decodeWith, FormatException } from '../exceptions';
 import type { ApiRequest, HttpClient } from './httpClient';
 
-/** Reads an answer body: a zod schema or a reading function. */
+/** Reads an answer body: a record schema (core/schema) or a reading function. */
 export type Decoder<T> = Schema<T> | ((json: unknown) => T);
 
 type CallInit = Omit<ApiRequest, 'method' | 'path' | 'body'>;

@@ -419,7 +419,7 @@ describe('the exchange', () => {
 describe('API calls', () => {
   const schema = z.object({ id: z.number() });
 
-  it('joins base URL and path, writes the query and content type, and decodes with zod', async () => {
+  it('joins base URL and path, writes the query and content type, and decodes with a record schema', async () => {
     const transport = new FakeHttpTransport(() => fakeResponse({ body: { id: 7, extra: 'x' } }));
     const client = createHttpClient([], { origin: `${origin}/`, transport });
     const value = await getJson(client, '/classroom/api/get-thing/5', schema, {
