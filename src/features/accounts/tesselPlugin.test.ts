@@ -79,9 +79,14 @@ describe('reading replies', () => {
       new TesselLoginResult(TesselScreenResult.cancelled, 0),
     ],
     [
-      '"ok" without a uid',
-      () => TesselLoginResult.fromMap({ result: 'ok' }),
-      new TesselLoginResult(TesselScreenResult.ok, 0),
+      'a cancelled login without a uid',
+      () => TesselLoginResult.fromMap({ result: 'cancelled' }),
+      new TesselLoginResult(TesselScreenResult.cancelled, 0),
+    ],
+    [
+      'the largest uid kept exactly',
+      () => TesselLoginResult.fromMap({ result: 'ok', uid: Number.MAX_SAFE_INTEGER }),
+      new TesselLoginResult(TesselScreenResult.ok, Number.MAX_SAFE_INTEGER),
     ],
     [
       'a login event as a map with text keys',
@@ -128,6 +133,10 @@ describe('reading replies', () => {
     ['a missing reply', null],
     ['a reply that is not a map', 'success'],
     ['a uid that is not an integer', { result: 'ok', uid: '12' }],
+    ['a signed-in result without a uid', { result: 'ok' }],
+    ['a signed-in result with a null uid', { result: 'ok', uid: null }],
+    ['a uid past 2^53', { result: 'ok', uid: 2 ** 53 + 2 }],
+    ['a uid of 2^53, which stands for others too', { result: 'ok', uid: 2 ** 53 }],
     ['a key that is not a text', new Map<unknown, unknown>([[1, 'ok']])],
   ])('%s fails with a type error', (_name, reply) => {
     expect(() => TesselLoginResult.fromMap(reply)).toThrow(TypeError);

@@ -146,10 +146,8 @@ export class TesselLoginResult extends Data {
 
   static fromMap(reply: unknown): TesselLoginResult {
     const fields = readReplyMap(reply);
-    return new TesselLoginResult(
-      readEnum(fields.result, TesselScreenResult, TesselScreenResult.cancelled),
-      readUid(fields.uid),
-    );
+    const result = readEnum(fields.result, TesselScreenResult, TesselScreenResult.cancelled);
+    return new TesselLoginResult(result, readUid(fields.uid, result));
   }
 }
 
@@ -249,10 +247,21 @@ function readEnum<E extends Record<string, string>>(
   throw new ArgumentError(`\`${String(value)}\` is not one of the supported values: ${names.join(', ')}`);
 }
 
-function readUid(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new TypeError(`uid must be an integer, got ${typeof value}`);
+/**
+ * The account of a login result. A signed-in account needs one that the app can keep exactly: a
+ * uid past 2^53 has lost digits already, and the stored sign-in would refuse it on its next read.
+ * A cancelled login carries none (0).
+ */
+function readUid(value: unknown, result: TesselScreenResult): number {
+  if (value === null || value === undefined) {
+    if (result === TesselScreenResult.cancelled) return 0;
+    throw new TypeError('A signed-in login result carries no uid');
+  }
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`uid must be an integer, got ${typeof value}`);
+  }
+  if (!Number.isSafeInteger(value)) throw new TypeError('uid is past the integers kept exactly');
+  return value;
 }
 
 function readOptionalText(value: unknown, key: string): string | null {

@@ -96,10 +96,21 @@ describe('login', () => {
     expect(port.observed).toBe(false);
   });
 
-  test('an unreadable login event ends the login as a failure', async () => {
-    const { port, repository } = setUp();
-    port.loginOutcome = { event: { result: 'ok', uid: 'x' } };
-    expect(errorOf(await repository.login())).toBeInstanceOf(TypeError);
+  test.each([
+    ['a uid that is not a number', { result: 'ok', uid: 'x' }],
+    ['a uid past 2^53', { result: 'ok', uid: 2 ** 53 + 2 }],
+    ['no uid', { result: 'ok' }],
+  ])('a login event with %s ends the login as a failure and stores nothing', async (_name, event) => {
+    const { port, box, store, repository } = setUp();
+    port.loginOutcome = { event };
+    port.methods.answer('getToken', { result: { value: 'tok', type: 'success' } });
+
+    const result = await repository.login();
+
+    expect(errorOf(result)).toBeInstanceOf(TypeError);
+    expect(port.methods.methods()).not.toContain('getToken');
+    expect(store.read()).toBeNull();
+    expect(box.changes).toEqual([]);
   });
 
   test('a failing login screen stops listening and fails', async () => {
