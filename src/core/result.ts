@@ -3,7 +3,7 @@ import { CommonKorvexErrorResponseDto, BackendErrorsFailure, mapBackendError } f
 import { isExceptionFamily, stackTraceOf } from './exceptions';
 import { CommonFailure, ErrorFailure, HttpClientFailure } from './failures';
 import { HttpClientException, HttpClientExceptionKind, SocketException } from './http/HttpClientException';
-import { Exception } from './values';
+import { cutText, Exception, textOf } from './values';
 
 /** The outcome of an operation that can fail. */
 export type Result<S, F = ErrorFailure> = Success<S> | Failure<F>;
@@ -14,7 +14,7 @@ export class Success<S> {
     return true;
   }
   toString(): string {
-    return `Success(value: ${String(this.value)})`;
+    return cutText(`Success(value: ${textOf(this.value)})`);
   }
 }
 
@@ -24,7 +24,7 @@ export class Failure<F> {
     return false;
   }
   toString(): string {
-    return `Failure(failure: ${String(this.failure)})`;
+    return cutText(`Failure(failure: ${textOf(this.failure)})`);
   }
 }
 

@@ -53,16 +53,18 @@ export const TEXT_DEPTH_LIMIT = 32;
 /** A text form is cut after this many characters and ends with "…". */
 export const TEXT_LENGTH_LIMIT = 10_000;
 
-/** Collects a text form up to `TEXT_LENGTH_LIMIT` characters; once full it takes nothing more. */
+/** Collects a text form up to `limit` characters; once full it takes nothing more. */
 class BoundedText {
   private readonly parts: string[] = [];
   private length = 0;
   full = false;
 
+  constructor(private readonly limit: number = TEXT_LENGTH_LIMIT) {}
+
   write(text: string): void {
     if (this.full) return;
-    if (this.length + text.length > TEXT_LENGTH_LIMIT) {
-      this.parts.push(text.slice(0, TEXT_LENGTH_LIMIT - this.length), '…');
+    if (this.length + text.length > this.limit) {
+      this.parts.push(text.slice(0, this.limit - this.length), '…');
       this.full = true;
       return;
     }
@@ -146,6 +148,34 @@ export function textOf(value: unknown): string {
   return out.toString();
 }
 
+/** `text`, cut after `limit` characters and then ending with "…". */
+export function cutText(text: string, limit: number = TEXT_LENGTH_LIMIT): string {
+  return text.length > limit ? `${text.slice(0, limit)}…` : text;
+}
+
+/** A line of a stack trace is cut after this many characters (the first lines hold the error's message). */
+export const STACK_LINE_LIMIT = 1_000;
+/** A stack trace's text is cut after this many characters. */
+export const STACK_LENGTH_LIMIT = 20_000;
+
+/**
+ * The text of a stack trace as reports and the console take it: each line cut after
+ * `STACK_LINE_LIMIT` characters and the whole after `STACK_LENGTH_LIMIT`, so that an error with a
+ * huge message still shows where it was raised.
+ */
+export function stackTextOf(stack: string): string {
+  const out = new BoundedText(STACK_LENGTH_LIMIT);
+  for (let start = 0; start <= stack.length && !out.full; ) {
+    const end = stack.indexOf('\n', start);
+    const line = stack.slice(start, end === -1 ? stack.length : end);
+    out.write(start === 0 ? '' : '\n');
+    out.write(cutText(line, STACK_LINE_LIMIT));
+    if (end === -1) break;
+    start = end + 1;
+  }
+  return out.toString();
+}
+
 const VALUE_MARK = Symbol.for('lumeno.value');
 
 interface ValueMethods {
@@ -196,8 +226,7 @@ function withValueSemantics<B extends AbstractCtor>(Base: B) {
       const body = this.fieldEntries()
         .map(([key, value]) => `${key}: ${textOf(value)}`)
         .join(', ');
-      const text = `${this.typeName}${open}${body}${close}`;
-      return text.length > TEXT_LENGTH_LIMIT ? `${text.slice(0, TEXT_LENGTH_LIMIT)}…` : text;
+      return cutText(`${this.typeName}${open}${body}${close}`);
     }
 
     /** A copy with some fields changed; the original is left as it was. */

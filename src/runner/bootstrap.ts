@@ -3,6 +3,7 @@ import type { AppConfig } from '../app/config';
 import { activateAnalytics, reportErrorIfEnabled } from '../core/analytics/reporting';
 import { getAppVersionInfo } from '../core/device/appVersion';
 import { safeCall, Success } from '../core/result';
+import { textOf } from '../core/values';
 import type { KeyValueStorage } from '../core/storage/keyValueStorage';
 import type { PushNotificationsService } from '../features/notifications/pushService';
 import type { PlatformPorts } from '../platform/registry';
@@ -53,7 +54,7 @@ function steps(config: AppConfig, env: BootstrapEnvironment): Step[] {
           getAppVersionInfo(ports.deviceInfo),
         );
       } catch (error) {
-        console.warn('Analytics activation failed; error reporting stays off', String(error));
+        console.warn('Analytics activation failed; error reporting stays off', textOf(error));
       }
     },
     // 4. The global error hooks.

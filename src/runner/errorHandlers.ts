@@ -1,6 +1,6 @@
 import { reportErrorIfEnabled } from '../core/analytics/reporting';
 import { setToolkitErrorHook } from '../core/toolkitErrorHook';
-import { textOf } from '../core/values';
+import { stackTextOf, textOf } from '../core/values';
 import type { ErrorHooksPort } from '../platform/ports';
 
 export { handleToolkitError } from '../core/toolkitErrorHook';
@@ -17,7 +17,7 @@ export function installErrorHandlers(errorHooks: ErrorHooksPort): void {
   setToolkitErrorHook(async (error, componentStack) => {
     // The error's safe text form and its stack, never the object itself: printing an object shows
     // every field, and an HTTP client exception holds the request's headers and body.
-    console.error(textOf(error), stackOf(error) ?? '', componentStack ?? '');
+    console.error(textOf(error), stackTextOf(stackOf(error) ?? ''), stackTextOf(componentStack ?? ''));
     try {
       await reportErrorIfEnabled(error, stackOf(error) ?? componentStack);
     } catch {

@@ -1,4 +1,4 @@
-import { textOf } from '../values';
+import { stackTextOf, textOf } from '../values';
 import { FormatException } from '../exceptions';
 import {
   TallyraActivationInfo,
@@ -49,7 +49,11 @@ export async function activateAnalytics(
 export async function reportErrorIfEnabled(error: unknown, stackTrace?: string | null): Promise<void> {
   if (!reportingEnabled) return;
   await tallyraClient().reportVigilError(
-    new VigilErrorReport(textOf(error), VigilErrorLevel.error, stackTrace ?? null),
+    new VigilErrorReport(
+      textOf(error),
+      VigilErrorLevel.error,
+      stackTrace == null ? null : stackTextOf(stackTrace),
+    ),
   );
 }
 

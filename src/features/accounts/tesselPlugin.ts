@@ -1,6 +1,6 @@
 import { Observable, map, share } from 'rxjs';
 
-import { Data } from '../../core/values';
+import { Data, textOf } from '../../core/values';
 import type { ChannelEvent, TesselPort } from '../../platform/ports';
 import { platformPorts } from '../../platform/registry';
 
@@ -244,7 +244,7 @@ function readEnum<E extends Record<string, string>>(
   if (value === null || value === undefined) return fallback;
   const names = Object.values(members);
   if (typeof value === 'string' && names.includes(value)) return value as E[keyof E];
-  throw new ArgumentError(`\`${String(value)}\` is not one of the supported values: ${names.join(', ')}`);
+  throw new ArgumentError(`\`${textOf(value)}\` is not one of the supported values: ${names.join(', ')}`);
 }
 
 /**
