@@ -20,8 +20,15 @@ const secretSettings = {
   firebaseApiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
   firebaseAppId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
   firebaseSenderId: 'EXPO_PUBLIC_FIREBASE_SENDER_ID',
+  firebaseProjectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
   firebaseStorageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
 };
+
+/** Every Firebase setting is a secret of the build: one the app does not use is left out of it. */
+const secretPrefix = 'EXPO_PUBLIC_FIREBASE_';
+
+const isSecretSetting = (name) =>
+  name.startsWith(secretPrefix) || Object.values(secretSettings).includes(name);
 
 /** Settings the bundle holds as they are. */
 const plainSettings = {
@@ -71,14 +78,15 @@ function settingsFingerprint(env) {
 let taken = null;
 
 /**
- * The build environment's settings, read once per process. The secrets are then removed from the
- * process environment: the bundler's development mode writes every `EXPO_PUBLIC_*` variable it
- * finds into its bundles, and no code reads these from `process.env`.
+ * The build environment's settings, read once per process. The secrets (and every other
+ * `EXPO_PUBLIC_FIREBASE_*` variable) are then removed from the process environment: the bundler's
+ * development mode writes every `EXPO_PUBLIC_*` variable it finds into its bundles, and no code
+ * reads these from `process.env`.
  */
 function takeBuildSettingsEnvironment(env = process.env) {
   if (!taken) {
     taken = { ...env };
-    for (const name of Object.values(secretSettings)) delete env[name];
+    for (const name of Object.keys(env)) if (isSecretSetting(name)) delete env[name];
   }
   return taken;
 }

@@ -46,6 +46,7 @@ describe('build settings', () => {
       EXPO_PUBLIC_FIREBASE_API_KEY: 'firebase-A',
       EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
       EXPO_PUBLIC_FIREBASE_SENDER_ID: '123456789012',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'project-A',
       EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bucket.example',
     });
     expect([built.analyticsApiKey, built.tesselClientId, built.tesselClientSecret]).toEqual([
@@ -57,7 +58,7 @@ describe('build settings', () => {
       apiKey: 'firebase-A',
       appId: '1:123456789012:android:0123456789abcdef012345',
       messagingSenderId: '123456789012',
-      projectId: 'lumenbook-mobile',
+      projectId: 'project-A',
       storageBucket: 'bucket.example',
     });
 
@@ -68,6 +69,40 @@ describe('build settings', () => {
       'demo-tessel-client-secret',
     ]);
     expect(unset.firebaseOptions.storageBucket).toBe('lumenbook-mobile.invalid');
+    expect(unset.firebaseOptions.projectId).toBe('lumenbook-mobile');
+  });
+
+  test('no secret of the build stands verbatim in its settings module or in what the bundler may inline', () => {
+    const secrets: Env = {
+      EXPO_PUBLIC_ANALYTICS_API_KEY: 'probe-analytics-key',
+      EXPO_PUBLIC_TESSEL_CLIENT_ID: 'probe-tessel-client-id',
+      EXPO_PUBLIC_TESSEL_CLIENT_SECRET: 'probe-tessel-client-secret',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'probe-firebase-api-key',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:987654321098:android:fedcba9876543210fedcba',
+      EXPO_PUBLIC_FIREBASE_SENDER_ID: '987654321098',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'probe-firebase-project',
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'probe-bucket.example',
+      // A Firebase option the app does not set is still a secret of the build.
+      EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: 'G-PROBE12345',
+    };
+    let take!: typeof generator.takeBuildSettingsEnvironment;
+    jest.isolateModules(() => {
+      take = jest.requireActual<typeof generator>('../../scripts/buildSettings').takeBuildSettingsEnvironment;
+    });
+    const env: Env = { ...secrets, EXPO_PUBLIC_API_ORIGIN: 'https://a.example' };
+    const taken = take(env);
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'build-settings-'));
+    try {
+      const source = fs.readFileSync(generator.writeBuildSettingsModule(root, taken), 'utf8');
+      for (const value of Object.values(secrets)) {
+        expect(source).not.toContain(value);
+        expect(JSON.stringify(env)).not.toContain(value);
+      }
+      expect(env).toEqual({ EXPO_PUBLIC_API_ORIGIN: 'https://a.example' });
+      expect(configBuiltWith(taken).firebaseOptions.projectId).toBe('probe-firebase-project');
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 
   test('the cache key follows every build setting and nothing else', () => {

@@ -29,6 +29,7 @@ export function buildAppConfig(): AppConfig {
     firebaseApiKey: unmask(secrets.firebaseApiKey),
     firebaseAppId: unmask(secrets.firebaseAppId),
     firebaseSenderId: unmask(secrets.firebaseSenderId),
+    firebaseProjectId: unmask(secrets.firebaseProjectId),
     firebaseStorageBucket: unmask(secrets.firebaseStorageBucket),
   };
   return new AppConfig(
@@ -37,7 +38,7 @@ export function buildAppConfig(): AppConfig {
       apiKey: settings.firebaseApiKey || placeholder('firebase-api-key'),
       appId: settings.firebaseAppId || '1:000000000000:android:0000000000000000000000',
       messagingSenderId: settings.firebaseSenderId || '000000000000',
-      projectId: 'lumenbook-mobile',
+      projectId: settings.firebaseProjectId || 'lumenbook-mobile',
       storageBucket: settings.firebaseStorageBucket || 'lumenbook-mobile.invalid',
     },
     appName,

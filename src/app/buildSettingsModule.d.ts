@@ -11,6 +11,7 @@ declare module 'lumeno-build-settings' {
       | 'firebaseApiKey'
       | 'firebaseAppId'
       | 'firebaseSenderId'
+      | 'firebaseProjectId'
       | 'firebaseStorageBucket',
       MaskedText | null
     >;
