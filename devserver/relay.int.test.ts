@@ -249,6 +249,7 @@ describe('relay', () => {
       gzip: (body) => zlib.gzipSync(body),
       deflate: (body) => zlib.deflateSync(body),
       br: (body) => zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } }),
+      'gzip, gzip': (body) => zlib.gzipSync(zlib.gzipSync(body)),
     };
 
     it.each(Object.keys(encodings))('%s', async (encoding) => {
@@ -268,6 +269,123 @@ describe('relay', () => {
           const res = await relayWithin(via, { method: 'GET', url: `${origin}/within`, headers: {} });
           expect(res.status).toBe(200);
           expect(((await res.json()) as RelayResponse).body).toBe(within.toString());
+        },
+      );
+    });
+  });
+
+  describe('hands an answer back without content coding', () => {
+    const text = 'Привет, answer';
+    const gzip = (body: string | Buffer) => zlib.gzipSync(body);
+    it.each<[string, string, () => Buffer, string]>([
+      ['gzip', 'gzip', () => gzip(text), 'identity'],
+      ['stacked', 'gzip, gzip', () => gzip(gzip(text)), 'identity'],
+      ['stacked, of two kinds, in capitals', 'deflate, GZIP', () => gzip(zlib.deflateSync(text)), 'identity'],
+      ['with identity among them', 'identity, br', () => zlib.brotliCompressSync(text), 'identity'],
+      ['identity alone', 'identity', () => Buffer.from(text), 'identity'],
+      ['sent in chunks', 'gzip', () => gzip(text), 'chunked'],
+    ])('%s (%s)', async (_name, encoding, body, framing) => {
+      await withBackEnd(
+        (_req, res) => {
+          const bytes = body();
+          const length = framing === 'chunked' ? {} : { 'content-length': String(bytes.length) };
+          res.writeHead(200, {
+            'content-type': 'text/plain; charset=utf-8',
+            'content-encoding': encoding,
+            ...length,
+          });
+          if (framing === 'chunked') res.write(bytes.subarray(0, 5));
+          res.end(framing === 'chunked' ? bytes.subarray(5) : bytes);
+        },
+        async (via, origin) => {
+          const res = await relayWithin(via, { method: 'GET', url: `${origin}/x`, headers: {} });
+          expect(res.status).toBe(200);
+          const answer = (await res.json()) as RelayResponse;
+          expect(answer.status).toBe(200);
+          expect(answer.body).toBe(text);
+          expect(answer.headers).not.toHaveProperty('content-encoding');
+          expect(answer.headers).not.toHaveProperty('transfer-encoding');
+          if (encoding === 'identity')
+            expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(text)));
+          else expect(answer.headers).not.toHaveProperty('content-length');
+        },
+      );
+    });
+
+    it('also for a HEAD answer, which has no body to decode', async () => {
+      await withBackEnd(
+        (_req, res) => {
+          res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': '120' });
+          res.end();
+        },
+        async (via, origin) => {
+          const res = await relayWithin(via, { method: 'HEAD', url: `${origin}/x`, headers: {} });
+          const answer = (await res.json()) as RelayResponse;
+          expect([res.status, answer.status, answer.body]).toEqual([200, 200, '']);
+          expect(answer.headers).not.toHaveProperty('content-encoding');
+        },
+      );
+    });
+
+    it.each<[string, string, Buffer]>([
+      ['a body that is not gzip', 'gzip', Buffer.from('{"ok": true}')],
+      ['a gzip body cut short', 'gzip', gzip(text.repeat(100)).subarray(0, 40)],
+      ['a body that is not brotli', 'br', Buffer.from('plain')],
+      ['a body gzipped once of two', 'gzip, gzip', gzip(text)],
+      ['a coding the relay does not read', 'compress', Buffer.from('plain')],
+    ])('refuses %s (%s) with a code of its own', async (_name, encoding, body) => {
+      await withBackEnd(
+        (_req, res) => {
+          res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': encoding });
+          res.end(body);
+        },
+        async (via, origin) => {
+          const res = await relayWithin(via, { method: 'GET', url: `${origin}/x`, headers: {} });
+          expect(res.status).toBe(502);
+          expect(await res.json()).toEqual({ error: { code: 'bad_encoding', message: expect.any(String) } });
+        },
+      );
+    });
+  });
+
+  describe('passes header values on as their UTF-8 bytes, as the device does', () => {
+    it.each([
+      ['a Cyrillic device model', 'lumenbook-mobile/1.0.0(1) (Xiaomi Редми Ноут 12; Android 14 (SDK 34))'],
+      ['a Latin-1 letter', 'lumenbook-mobile/1.0.0(1) (Café Phone; Android 14 (SDK 34))'],
+      ['a character outside the basic plane', 'device 😀'],
+    ])('%s', async (_name, userAgent) => {
+      const received: Buffer[] = [];
+      await withBackEnd(
+        (req, res) => {
+          const at = req.rawHeaders.findIndex((name) => name.toLowerCase() === 'user-agent');
+          received.push(Buffer.from(req.rawHeaders[at + 1], 'latin1'));
+          res.end('ok');
+        },
+        async (via, origin) => {
+          const res = await relayWithin(via, {
+            method: 'GET',
+            url: `${origin}/x`,
+            headers: { 'User-Agent': userAgent },
+          });
+          expect(res.status).toBe(200);
+          expect(((await res.json()) as RelayResponse).status).toBe(200);
+        },
+      );
+      expect(received).toEqual([Buffer.from(userAgent, 'utf8')]);
+    });
+
+    it('still refuses a value that would end the header line', async () => {
+      await withBackEnd(
+        (_req, res) => res.end('ok'),
+        async (via, origin, seen) => {
+          const res = await relayWithin(via, {
+            method: 'GET',
+            url: `${origin}/x`,
+            headers: { 'User-Agent': 'phone\r\nX-Injected: 1' },
+          });
+          expect(res.status).toBe(400);
+          expect(await res.json()).toEqual({ error: { code: 'bad_request', message: expect.any(String) } });
+          expect(seen).toEqual([]);
         },
       );
     });

@@ -41,11 +41,14 @@ export interface RelayRequest {
 
 export interface RelayResponse {
   status: number;
-  /** Lower-cased names; repeated headers joined with ", "; "set-cookie" is left out. */
+  /**
+   * Lower-cased names; repeated headers joined with ", "; "set-cookie", "transfer-encoding" and
+   * "content-encoding" are left out, and so is "content-length" once a coding was undone.
+   */
   headers: Record<string, string>;
   /** Every "Set-Cookie" value, in order. */
   setCookies: string[];
-  /** The body as text (decompressed when the answer was compressed). */
+  /** The body as text, with every content coding undone. */
   body: string;
 }
 
@@ -142,26 +145,71 @@ class AnswerTooLarge extends Error {
   }
 }
 
-/** The body decompressed by its Content-Encoding, never past `limit` bytes. */
-function decode(body: Buffer, encoding: string | undefined, limit: number): Buffer {
-  const options = { maxOutputLength: limit };
-  try {
-    switch (encoding?.trim().toLowerCase()) {
-      case 'gzip':
-      case 'x-gzip':
-        return zlib.gunzipSync(body, options);
-      case 'deflate':
-        return zlib.inflateSync(body, options);
-      case 'br':
-        return zlib.brotliDecompressSync(body, options);
-      default:
-        return body;
-    }
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new AnswerTooLarge(limit);
-    throw error;
-  }
+/** The back end's answer body does not decode by its Content-Encoding. */
+class BadEncoding extends Error {}
+
+type Decoder = (body: Buffer, options: { maxOutputLength: number }) => Buffer;
+
+/** The content codings the relay undoes (identity is none). */
+const DECODERS: Record<string, Decoder | null> = {
+  identity: null,
+  gzip: zlib.gunzipSync,
+  'x-gzip': zlib.gunzipSync,
+  deflate: zlib.inflateSync,
+  br: zlib.brotliDecompressSync,
+};
+
+/** The codings a Content-Encoding lists, in the order they were applied. */
+function codingsOf(encoding: string | undefined): string[] {
+  return (encoding ?? '')
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '');
 }
+
+/**
+ * The body with every coding of its Content-Encoding undone, the last applied first, never past
+ * `limit` bytes at any step. An empty body (a HEAD answer, a 204) stays empty.
+ */
+function decode(body: Buffer, codings: readonly string[], limit: number): Buffer {
+  for (const coding of codings) {
+    if (!Object.hasOwn(DECODERS, coding)) {
+      throw new BadEncoding(
+        `the answer's content coding ${JSON.stringify(coding.slice(0, 40))} is not one the relay reads`,
+      );
+    }
+  }
+  if (body.length === 0) return body;
+  let decoded = body;
+  for (const coding of [...codings].reverse()) {
+    const decoder = DECODERS[coding];
+    if (!decoder) continue;
+    try {
+      decoded = decoder(decoded, { maxOutputLength: limit });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new AnswerTooLarge(limit);
+      throw new BadEncoding(`the answer is not ${coding}: ${(error as Error).message}`);
+    }
+  }
+  return decoded;
+}
+
+/**
+ * The answer's headers as the page gets them, for a body handed back whole and without content
+ * coding: no Transfer-Encoding nor Content-Encoding, and no Content-Length once a coding was undone
+ * (it counted the coded bytes).
+ */
+function decodedHeaders(headers: Record<string, string>, codings: readonly string[]): Record<string, string> {
+  const { 'transfer-encoding': _framing, 'content-encoding': _coding, ...rest } = headers;
+  if (codings.some((coding) => coding !== 'identity')) delete rest['content-length'];
+  return rest;
+}
+
+/**
+ * A header value as the device's HTTP library writes it: as its UTF-8 bytes. (node:http writes
+ * each character of a header as one byte and refuses characters past U+00FF.)
+ */
+const asUtf8Bytes = (value: string): string => Buffer.from(value, 'utf8').toString('latin1');
 
 /**
  * Node's codes of TLS failures: OpenSSL's certificate verification codes (UNABLE_TO_VERIFY_LEAF_SIGNATURE,
@@ -200,6 +248,7 @@ export class Relay {
         return relayError(504, 'timeout', `no answer within ${this.timeoutMs} ms`);
       }
       if (error instanceof AnswerTooLarge) return relayError(502, 'answer_too_large', error.message);
+      if (error instanceof BadEncoding) return relayError(502, 'bad_encoding', error.message);
       const code = (error as NodeJS.ErrnoException).code ?? '';
       if (code.startsWith('ERR_INVALID_')) {
         return relayError(400, 'bad_request', (error as Error).message);
@@ -213,7 +262,10 @@ export class Relay {
     const url = new URL(request.url);
     const secure = url.protocol === 'https:';
     const payload = request.body === null ? undefined : Buffer.from(request.body, 'utf8');
-    const headers: Record<string, string> = { ...endToEndHeaders(request.headers), Host: url.host };
+    const headers: Record<string, string> = Object.fromEntries(
+      Object.entries(endToEndHeaders(request.headers)).map(([name, value]) => [name, asUtf8Bytes(value)]),
+    );
+    headers.Host = url.host;
     if (payload || BODY_METHODS.has(request.method)) headers['Content-Length'] = String(payload?.length ?? 0);
     return new Promise<RelayResponse>((resolve, reject) => {
       let settled = false;
@@ -246,14 +298,11 @@ export class Relay {
               for (const [name, value] of Object.entries(incoming.headersDistinct)) {
                 if (name !== 'set-cookie' && value) answerHeaders[name] = value.join(', ');
               }
-              const body = decode(
-                Buffer.concat(chunks),
-                answerHeaders['content-encoding'],
-                this.maxAnswerBytes,
-              );
+              const codings = codingsOf(answerHeaders['content-encoding']);
+              const body = decode(Buffer.concat(chunks), codings, this.maxAnswerBytes);
               const answer: RelayResponse = {
                 status: incoming.statusCode ?? 0,
-                headers: answerHeaders,
+                headers: decodedHeaders(answerHeaders, codings),
                 setCookies: incoming.headersDistinct['set-cookie'] ?? [],
                 body: body.toString('utf8'),
               };

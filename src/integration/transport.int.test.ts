@@ -83,6 +83,25 @@ describe.each(transportKinds)('the transport over %s', (kind) => {
   });
 });
 
+test('over the web relay, a compressed answer that does not decode is a client failure, not "no internet"', async () => {
+  const stack = await startStack('web relay');
+  try {
+    await stack.scenario({
+      method: 'GET',
+      path: PATH,
+      status: 200,
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body: '{"not": "gzip"}',
+    });
+    const error = await failureOf(stack.apiClient.fetch({ method: 'GET', path: PATH }));
+    expect(error.cause).not.toBeInstanceOf(SocketException);
+    expect(String(error.cause)).toContain('bad_encoding');
+    expect(HttpClientExceptionMapper.map(error, undefined)).toBeInstanceOf(HttpClientFailure);
+  } finally {
+    await stack.close();
+  }
+});
+
 describe('redirects', () => {
   let stack: Stack;
   let other: Stack;

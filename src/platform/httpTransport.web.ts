@@ -78,6 +78,8 @@ export function createHttpTransport(relayUrl: string = RELAY_PATH): HttpTranspor
       if (code === 'timeout') throw new TransportTimeoutException(reason);
       if (code === 'connection_failed') throw new SocketException(reason);
       if (code === 'tls_failed') throw new HandshakeException(reason);
+      // The back end answered, or the request never left: a plain failure (an answer that does not
+      // decode, "bad_encoding", or one too large, a refused request).
       throw new Error(reason);
     },
   };
