@@ -4,7 +4,7 @@ import { requireTessel, DEMO_TESSEL_TOKEN } from './backend/auth';
 import { CSRF_TOKEN_PATH } from './backend/csrf';
 import { backendModules } from './backend/modules';
 import { json, requireJsonObject, type BackendModule } from './backend/router';
-import type { LoggedRequest } from './requestLog';
+import { LOGGED_BODY_LIMIT, LOGGED_REQUEST_LIMIT, type LoggedRequest } from './requestLog';
 import { devServerForTests } from './testing';
 
 // Two small endpoints standing in for the feature modules.
@@ -198,7 +198,37 @@ describe('request log', () => {
   it('keeps a body that is not JSON as text only', async () => {
     await post('/classroom/api/post-probe/', null, 'not json');
     const [entry] = await requests();
-    expect([entry.bodyText, entry.json]).toEqual(['not json', null]);
+    expect([entry.bodyText, entry.json, entry.bodyCut]).toEqual(['not json', null, false]);
+  });
+
+  it('stays bounded: each body cut and marked, the oldest requests dropped', async () => {
+    const large = JSON.stringify({ sk: 's', blob: 'я'.repeat(LOGGED_BODY_LIMIT) + 'x'.repeat(400_000) });
+    const exact = 'b'.repeat(LOGGED_BODY_LIMIT);
+    await post('/classroom/api/post-probe/', null, large);
+    await post('/classroom/api/post-probe/', null, exact);
+    const total = LOGGED_REQUEST_LIMIT + 20;
+    for (let sent = 2; sent < total; sent += 50) {
+      const batch = Array.from({ length: Math.min(50, total - sent) }, (_, i) =>
+        post('/classroom/api/post-probe/', null, `{"n": ${sent + i}}`),
+      );
+      await Promise.all(batch);
+    }
+
+    const log = await requests();
+    expect(log).toHaveLength(LOGGED_REQUEST_LIMIT);
+    expect(log.map((entry) => entry.seq)).toEqual(
+      Array.from({ length: LOGGED_REQUEST_LIMIT }, (_, i) => total - LOGGED_REQUEST_LIMIT + 1 + i),
+    );
+    expect(log.at(-1)!.bodyCut).toBe(false);
+    expect(log.at(-1)!.json).toEqual({ n: expect.any(Number) });
+
+    await dev('DELETE', '/__dev/requests');
+    await post('/classroom/api/post-probe/', null, large);
+    await post('/classroom/api/post-probe/', null, exact);
+    const [cut, whole] = await requests();
+    expect(cut.bodyText).toBe(large.slice(0, LOGGED_BODY_LIMIT));
+    expect([cut.bodyCut, cut.json]).toEqual([true, null]);
+    expect([whole.bodyText, whole.bodyCut]).toEqual([exact, false]);
   });
 });
 
