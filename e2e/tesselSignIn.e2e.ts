@@ -123,6 +123,25 @@ test.describe('Tessel sign-in', () => {
         userReads: 0,
       },
       {
+        name: 'a login result with a uid past 2^53',
+        press: 'tessel-login-ok',
+        setup: (dev) =>
+          dev.script({
+            port: 'tessel',
+            method: 'showLoginScreen',
+            result: { loginAs: { uid: 2 ** 53 + 2, name: 'Иван Иванов' } },
+          }),
+        calls: ['initialize', 'showLoginScreen'],
+        userReads: 0,
+      },
+      {
+        name: 'a login result without a uid',
+        press: 'tessel-login-ok',
+        setup: (dev) => dev.script({ port: 'tessel', method: 'showLoginScreen', result: {} }),
+        calls: ['initialize', 'showLoginScreen'],
+        userReads: 0,
+      },
+      {
         name: 'the user read fails',
         press: 'tessel-login-ok',
         setup: (dev) =>
