@@ -22,7 +22,14 @@ export interface ModalDialogProps {
  * its page: while another page covers that page, the dialog is hidden (and takes no back press),
  * and it shows again as it was when the page is on top again.
  */
-export function ModalDialog({ visible: open, dismissible, onDismiss, onBack, children, testID }: ModalDialogProps) {
+export function ModalDialog({
+  visible: open,
+  dismissible,
+  onDismiss,
+  onBack,
+  children,
+  testID,
+}: ModalDialogProps) {
   const focused = usePageFocused();
   const visible = open && focused;
   // A dialog not yet shown draws nothing, so a page's first frame sets up no window for it; once
