@@ -37,6 +37,7 @@ import {
   onNavigationReady,
   onNavigationStateChange,
   rootRouter,
+  setTapGuardStores,
   startingDeepLink,
 } from './router/navigation';
 import { appPages } from './pages';
@@ -126,7 +127,9 @@ function AppView({ initialDeepLink }: { initialDeepLink: string | null }) {
 }
 
 function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink: string | null }) {
-  const { logger } = useEntry(appDependenciesEntry);
+  const { logger, stores } = useEntry(appDependenciesEntry);
+  // Tapped links pass the route table's guards; set before any tap can be followed.
+  useState(() => setTapGuardStores(stores));
   const theme = useThemeForMode(mode);
   const [deepLink] = useState(() => startingDeepLink(initialDeepLink));
   const linking = useMemo(() => buildLinking(deepLink), [deepLink]);

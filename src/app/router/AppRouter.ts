@@ -16,9 +16,16 @@ export interface AppRouter {
    * beneath ends as if it had pushed the page above itself.
    */
   resultOfPageAbove<T = unknown>(): Promise<{ result: T | undefined } | null>;
-  /** Pops the top page of the stack that hosts the calling page, handing `result` to its pusher. */
+  /**
+   * Removes the calling page's own route from the stack that hosts it, wherever it is in that
+   * stack (the pages above it stay), handing `result` to its pusher. A page that has left its
+   * stack already, or is its stack's first page, removes nothing.
+   */
   pop(result?: unknown): void;
+  /** Whether `pop` would remove the calling page: its route is on its stack, above another page. */
   canPop(): boolean;
+  /** Whether the calling page's route is still on its stack (it has not been removed). */
+  isOnStack(): boolean;
   /**
    * Empties the root stack and pushes `routes` in order; completes when the new stack is in place.
    * `updateExistingRoutes` (default true) keeps the page of the old stack for an equal new route;

@@ -187,19 +187,27 @@ describe('a location builds the stack that the app’s own navigation builds to 
     expect(fromAbove).toEqual([`${PageName.subjects} null`, `${PageName.lessons} null`]);
   });
 
-  test('a location that cannot build its page goes to the error hook and leads to the main screen', async () => {
-    const hook = jest.fn(async () => undefined);
-    setToolkitErrorHook(hook);
-    try {
-      await start('/failure');
-      await settle();
-      expect(stacks()[0]).toEqual([PageName.bottomNavigationHolder]);
-      expect(hook).toHaveBeenCalledTimes(1);
-      expect(hook.mock.calls[0]).toEqual([expect.any(PageArgumentsError), undefined]);
-    } finally {
-      setToolkitErrorHook(async () => undefined);
-    }
-  });
+  test.each(['/failure', '/classroom/courses/abc'])(
+    'a location that cannot build its page (%s) goes to the error hook and leads to the main screen',
+    async (location) => {
+      const hook = jest.fn(async () => undefined);
+      setToolkitErrorHook(hook);
+      try {
+        await start(location);
+        await settle();
+        expect(stacks()[0]).toEqual([PageName.bottomNavigationHolder]);
+        expect(hook).toHaveBeenCalledTimes(1);
+        expect(hook.mock.calls[0]).toEqual([expect.any(PageArgumentsError), undefined]);
+        expect(stacks()).toEqual([
+          [PageName.bottomNavigationHolder],
+          [PageName.subjectsNavigation, PageName.achievements],
+          [PageName.subjects],
+        ]);
+      } finally {
+        setToolkitErrorHook(async () => undefined);
+      }
+    },
+  );
 });
 
 describe('a link to the main screen shows the main screen on the stack', () => {

@@ -33,8 +33,15 @@ export function argsFromLocation(page: PageName, params: LocationParams): unknow
   switch (page) {
     case PageName.achievements:
       return new AchievementsPageArgs(optionalIntParam(params, 'courseId'));
-    case PageName.lessons:
-      return new LessonsPageArgs(null, optionalIntParam(params, 'courseId'), null);
+    case PageName.lessons: {
+      // A course id that is not a number names no course: the page cannot be built for it.
+      const courseId = optionalIntParam(params, 'courseId');
+      const raw = params?.courseId;
+      if (courseId === null && raw !== undefined && raw !== null && raw !== '') {
+        throw new PageArgumentsError(`Path parameter "courseId" is not an integer: ${String(raw)}`);
+      }
+      return new LessonsPageArgs(null, courseId, null);
+    }
     case PageName.auth:
       return new AuthPageArgs(
         optionalText(params, 'studentLogin'),

@@ -9,9 +9,10 @@ import {
 
 import { deepEqual } from '../../core/values';
 import type { AppRouter } from './AppRouter';
-import { isMainScreenLocation, stateFromLocation } from './linking';
+import { authGuardDecision, type GuardStores } from './guards';
+import { isMainScreenLocation, locationFromState, stateFromLocation } from './linking';
 import { argsFromLocation } from './locationArgs';
-import { AppRoute, PageName } from './routes';
+import { AppRoute, AuthRoute, OnboardingRoute, PageName } from './routes';
 
 /** The root navigator (its debug label is "Root"). */
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -164,6 +165,7 @@ export function resetNavigationForTests(): void {
   readyQueue.length = 0;
   firstLocationOpened = false;
   updateDemanded = false;
+  tapGuardStores = null;
   waiters.clear();
   pushedArgs.clear();
   stateListeners.clear();
@@ -176,7 +178,9 @@ export interface ScreenNavigation {
   push(name: string, params?: object): void;
   goBack(): void;
   canGoBack(): boolean;
-  getState(): { key: string; routeNames: readonly string[]; routes: readonly { key: string }[] } | undefined;
+  getState():
+    | { key: string; type?: string; routeNames: readonly string[]; routes: readonly { key: string }[] }
+    | undefined;
   dispatch(action: { type: string; target?: string; source?: string; payload?: object }): void;
 }
 
@@ -234,27 +238,45 @@ export class NavigationAppRouter implements AppRouter {
   }
 
   pop(result?: unknown): void {
+    const screen = this.screen;
     const waiter =
-      (this.screen?.argsKey ? waiters.get(this.screen.argsKey) : undefined) ??
-      (this.screen?.routeKey ? waiters.get(this.screen.routeKey) : undefined);
-    if (waiter) waiter.result = result;
-    const stack = this.screen?.navigation.getState();
-    if (this.screen?.routeKey && stack && !stack.routes.some((r) => r.key === this.screen?.routeKey)) {
-      // The calling page has left its stack already: pop whatever is on top of that stack now, and
-      // nothing when the stack is down to its first page (never a page of another navigator).
-      if (stack.routes.length > 1) {
-        this.screen.navigation.dispatch({ ...StackActions.pop(), target: stack.key, source: undefined });
-      }
+      (screen?.argsKey ? waiters.get(screen.argsKey) : undefined) ??
+      (screen?.routeKey ? waiters.get(screen.routeKey) : undefined);
+    if (!screen?.routeKey) {
+      if (waiter) waiter.result = result;
+      if (screen?.navigation.canGoBack()) screen.navigation.goBack();
+      else whenReady(() => navigationRef.canGoBack() && navigationRef.goBack());
       return;
     }
-    if (this.screen?.navigation.canGoBack()) this.screen.navigation.goBack();
-    else whenReady(() => navigationRef.canGoBack() && navigationRef.goBack());
+    const stack = screen.navigation.getState();
+    const at = stack?.routes.findIndex((route) => route.key === screen.routeKey) ?? -1;
+    // A page that has left its stack already removes nothing: never another page in its place.
+    if (!stack || at < 0) return;
+    if (waiter) waiter.result = result;
+    if (stack.type !== 'stack') {
+      // A tab of the main screen has no route of its own to remove: the tabs go back as they do.
+      if (screen.navigation.canGoBack()) screen.navigation.goBack();
+      return;
+    }
+    // The page's own route goes, wherever it is in its stack; the pages above it stay.
+    if (at > 0) {
+      screen.navigation.dispatch({ ...StackActions.pop(), source: screen.routeKey, target: stack.key });
+    }
   }
 
   canPop(): boolean {
-    return this.screen
-      ? this.screen.navigation.canGoBack()
-      : navigationRef.isReady() && navigationRef.canGoBack();
+    const screen = this.screen;
+    if (!screen) return navigationRef.isReady() && navigationRef.canGoBack();
+    const stack = screen.navigation.getState();
+    const at = stack?.routes.findIndex((route) => route.key === screen.routeKey) ?? -1;
+    if (!screen.routeKey || stack?.type !== 'stack') return screen.navigation.canGoBack();
+    return at > 0;
+  }
+
+  isOnStack(): boolean {
+    const screen = this.screen;
+    if (!screen?.routeKey) return true;
+    return screen.navigation.getState()?.routes.some((route) => route.key === screen.routeKey) ?? false;
   }
 
   replaceAll(routes: readonly AppRoute[], options?: ReplaceAllOptions): Promise<void> {
@@ -308,14 +330,19 @@ export class NavigationAppRouter implements AppRouter {
   pushPath(path: string): void {
     if (updateDemanded) return;
     if (isMainScreenLocation(path)) {
-      whenReady(showExistingMainScreen);
+      whenReady(() => {
+        if (guardedTap(path)) return;
+        showExistingMainScreen();
+      });
       return;
     }
     const state = stateFromLocation(path, null);
     const target = state?.routes[state.routes.length - 1];
     if (!target) return;
     whenReady(() => {
-      if (updateDemanded) return;
+      if (updateDemanded || guardedTap(path)) return;
+      // The page already on top is not opened a second time.
+      if (isLocationOnTop(path)) return;
       if (!target.state) {
         navigationRef.dispatch(StackActions.push(target.name, target.params));
       } else if (!pushIntoMainScreenOnTop(target.state as AnyState)) {
@@ -354,6 +381,46 @@ export class NavigationAppRouter implements AppRouter {
       }
     });
   }
+}
+
+/** What the guards read for a tapped link; set by the root view (without it taps are not guarded). */
+let tapGuardStores: GuardStores | null = null;
+
+export function setTapGuardStores(stores: GuardStores | null): void {
+  tapGuardStores = stores;
+}
+
+/** The path part of a location, without a trailing slash. */
+const pathPart = (location: string): string => location.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
+
+/** Whether the page on top of the whole navigation tree is the one the location opens. */
+function isLocationOnTop(path: string): boolean {
+  const current = navigationRef.getRootState();
+  const wanted = stateFromLocation(path, null);
+  if (!current || !wanted) return false;
+  return pathPart(locationFromState(current as NavigationState)) === pathPart(locationFromState(wanted));
+}
+
+/**
+ * A tapped link meets the guards its location meets: a page that lies on the main screen (the
+ * main screen itself, its tabs' pages, the account sheet, the re-login page; not the lesson
+ * player) passes `AuthGuard` first. When the guard stops it, the guard's page opens instead, and
+ * nothing at all when that page is on top already. True when the guard took the tap.
+ */
+function guardedTap(path: string): boolean {
+  if (!tapGuardStores) return false;
+  const state = stateFromLocation(path, null);
+  const page = state?.routes[state.routes.length - 1];
+  const throughMainScreen = state?.routes[0]?.name === PageName.bottomNavigationHolder;
+  if (!throughMainScreen || page?.name === PageName.lessonWebView) return false;
+  const decision = authGuardDecision(tapGuardStores);
+  if (decision === 'continue') return false;
+  const route = decision === 'auth' ? new AuthRoute(false) : new OnboardingRoute();
+  const root = navigationRef.getRootState();
+  if (root?.routes[root.index]?.name !== route.page) {
+    void rootRouter.replaceAll([route], { redirect: true });
+  }
+  return true;
 }
 
 const keptOnRedirect = (route: { name: string; params?: object }): boolean =>

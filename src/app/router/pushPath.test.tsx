@@ -3,6 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { TesselInfo } from '../../core/storage';
+import { memoryStores } from '../../features/accounts/testing';
 import { AppNavigator } from './AppNavigator';
 import { MainTabsNavigator } from './MainTabsNavigator';
 import {
@@ -11,10 +13,11 @@ import {
   onNavigationStateChange,
   resetNavigationForTests,
   rootRouter,
+  setTapGuardStores,
 } from './navigation';
 import type { AchievementsPageArgs, LessonsPageArgs, LessonWebViewPageArgs } from './pageArgs';
 import { usePageArgs } from './pageScreen';
-import { PageName } from './routes';
+import { AuthRoute, OnboardingRoute, PageName } from './routes';
 
 /** Every page instance that has mounted, with the course it was opened for; pages never re-mount. */
 let mounted: string[] = [];
@@ -43,6 +46,8 @@ const pages = {
   [PageName.achievements]: () => <CoursePage name="achievements" />,
   [PageName.lessonWebView]: LessonPage,
   [PageName.accountSettings]: () => <Text>settings</Text>,
+  [PageName.auth]: () => <Text>sign-in</Text>,
+  [PageName.onboarding]: () => <Text>onboarding</Text>,
 };
 
 /** Each stack from the root down, as its page names with their course ids. */
@@ -141,5 +146,74 @@ describe('pushPath', () => {
       [PageName.subjects, `${PageName.lessons} 3`],
     ]);
     expect(mounted).toEqual(['subjects', 'lessons 3']);
+  });
+});
+
+describe('a tapped link to the page on top', () => {
+  test.each([
+    ['/classroom/courses/101', '/classroom/courses/101'],
+    ['/classroom/courses/101/assignments/7/run', '/classroom/courses/101/assignments/7/run/'],
+    ['/settings', '/settings'],
+  ])('%s opens nothing; after a back the same link opens the page again', async (path, again) => {
+    await start();
+    await pushPath(path);
+    const opened = stacks();
+    const keys = JSON.stringify(navigationRef.getRootState());
+    await pushPath(again);
+    expect(JSON.stringify(navigationRef.getRootState())).toBe(keys);
+
+    await back();
+    expect(stacks()).not.toEqual(opened);
+    await pushPath(again);
+    expect(stacks()).toEqual(opened);
+  });
+});
+
+describe('tapped links pass the guards of their locations', () => {
+  const rootKeys = () => navigationRef.getRootState()!.routes.map((route) => route.key);
+
+  test.each([
+    '/settings',
+    '/refresh_token',
+    '/kids',
+    '/classroom',
+    '/classroom/courses/101',
+    '/classroom/progress/3',
+  ])('signed out, on the sign-in page, %s opens nothing', async (path) => {
+    setTapGuardStores(memoryStores().stores);
+    await start();
+    await act(() => rootRouter.replaceAll([new AuthRoute()]));
+    const before = rootKeys();
+    await pushPath(path);
+    expect(rootKeys()).toEqual(before);
+    expect(stacks()).toEqual([[PageName.auth]]);
+  });
+
+  test('signed out, a link to a page that needs an account leads to the sign-in page; the lesson player opens', async () => {
+    setTapGuardStores(memoryStores().stores);
+    await start();
+    await act(() => rootRouter.replaceAll([new OnboardingRoute()]));
+    await pushPath('/settings');
+    expect(stacks()).toEqual([[PageName.auth]]);
+    await pushPath('/classroom/courses/5/assignments/9/run');
+    expect(stacks()).toEqual([[PageName.auth, `${PageName.lessonWebView} 5`]]);
+  });
+
+  test('signed in, in the first run, a link to the account sheet leaves the onboarding page as it is', async () => {
+    setTapGuardStores(memoryStores({ tessel: new TesselInfo('tok', 1) }).stores);
+    await start();
+    await act(() => rootRouter.replaceAll([new OnboardingRoute()]));
+    const before = rootKeys();
+    await pushPath('/settings');
+    expect(rootKeys()).toEqual(before);
+  });
+
+  test('signed in, past the first run, the link opens its page', async () => {
+    const { stores } = memoryStores({ tessel: new TesselInfo('tok', 1) });
+    await stores.firstRunStore.markNotFirstRun();
+    setTapGuardStores(stores);
+    await start();
+    await pushPath('/settings');
+    expect(stacks()[0]).toEqual([PageName.bottomNavigationHolder, PageName.accountSettings]);
   });
 });

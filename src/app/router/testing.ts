@@ -36,6 +36,10 @@ export class FakeAppRouter implements AppRouter {
     return this.stack.length > 1;
   }
 
+  isOnStack(): boolean {
+    return true;
+  }
+
   async replaceAll(routes: readonly AppRoute[], options?: { updateExistingRoutes?: boolean }): Promise<void> {
     const flag = options?.updateExistingRoutes === false ? ' (fresh)' : '';
     this.operations.push(`replaceAll ${routes.map((r) => r.page).join(', ')}${flag}`);

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AuthRoute, BottomNavigationHolderRoute, useAppRouter } from '../../app/router';
+import { usePageFocused } from '../../app/router/pageFocus';
 import { useEntry } from '../../core/di/container';
 import { AsyncSuccess, useScopedHolder, useStateListener, useStateOf } from '../../core/state';
 import { AppText, InfoDialogContent, LMButton, SvgIcon } from '../../ui/kit';
@@ -75,6 +76,8 @@ export function AccountLogoutMenu({
   const [menuOpen, setMenuOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The menu belongs to the sheet: a page opened over the sheet covers it too.
+  const focused = usePageFocused();
 
   const toggleMenu = () => {
     if (menuOpen) {
@@ -119,7 +122,7 @@ export function AccountLogoutMenu({
         />
       </Pressable>
       <Modal
-        visible={menuOpen}
+        visible={menuOpen && focused}
         transparent
         animationType="none"
         statusBarTranslucent

@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { usePageFocused } from '../../app/router/pageFocus';
 import { InAppNotificationOverlay } from '../../ui/notifications';
 
 export interface ModalDialogProps {
@@ -17,9 +18,20 @@ export interface ModalDialogProps {
 
 /**
  * A dialog over the whole app: a dimmed barrier and the content centred on it. The modal is a
- * window of its own, so the in-app banners are drawn inside it while it is shown.
+ * window of its own, so the in-app banners are drawn inside it while it is shown. It belongs to
+ * its page: while another page covers that page, the dialog is hidden (and takes no back press),
+ * and it shows again as it was when the page is on top again.
  */
-export function ModalDialog({ visible, dismissible, onDismiss, onBack, children, testID }: ModalDialogProps) {
+export function ModalDialog({
+  visible: open,
+  dismissible,
+  onDismiss,
+  onBack,
+  children,
+  testID,
+}: ModalDialogProps) {
+  const focused = usePageFocused();
+  const visible = open && focused;
   // A dialog not yet shown draws nothing, so a page's first frame sets up no window for it; once
   // shown, the window stays, and hiding it fades it out.
   const [everShown, setEverShown] = useState(visible);

@@ -43,10 +43,11 @@ export interface LessonWebViewHandle {
 }
 
 /**
- * Leaves the player's route: pops it, or, when it is the only page (a link opened the app on
- * it), shows the main screen instead.
+ * Leaves the player's route: removes it, or, when it is the only page (a link opened the app on
+ * it), shows the main screen instead. A route that has gone already (another way) stays gone.
  */
 export async function leaveLessonRoute(router: AppRouter): Promise<void> {
+  if (!router.isOnStack()) return;
   if (router.canPop()) router.pop();
   else await router.replaceAll([new BottomNavigationHolderRoute()]);
 }
@@ -128,13 +129,16 @@ export function LessonWebView({ ref, exit: givenExit, ...props }: LessonWebViewP
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      // A press while the view steps back, or after it closed but before its route has gone, is
-      // spent on that: handing it on would pop the page below the player.
-      if (host.isSteppingBack || (host.pageStatus === WebViewPageStatus.closed && exit.hasLeft)) {
+      // A player that another page covers never takes the press: it is that page's.
+      if (navigation && !navigation.isFocused()) return false;
+      // A press while the view steps back is spent on that step.
+      if (host.isSteppingBack) return true;
+      // Closed but still on top: its route is going (or goes now); handing the press on would
+      // remove the page below the player too.
+      if (host.pageStatus === WebViewPageStatus.closed) {
+        void exit.leave();
         return true;
       }
-      if (navigation && !navigation.isFocused()) return false;
-      if (host.pageStatus === WebViewPageStatus.closed) return false;
       void host.onBackPressed().then((pop) => {
         if (pop) host.leaveRoute();
       });

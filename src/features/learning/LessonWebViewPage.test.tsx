@@ -190,8 +190,8 @@ describe('the unsupported-content dialog', () => {
     await act(async () => fireEvent.press(screen.getByText(l10n.understood)));
     await expect(answer).resolves.toMatchObject({ result: { goToNext: false } });
     await flush();
-    // The player's pop, then the plain one (the real stacks below: see lessonPlayerNavigation.test.tsx).
-    expect(router.operations).toEqual(['pop', 'pop']);
+    // Only the player's own route (the real stacks below: see lessonPlayerNavigation.test.tsx).
+    expect(router.operations).toEqual(['pop']);
   });
 
   it('a tap outside does nothing; the system back closes the player without an answer', async () => {
@@ -204,7 +204,7 @@ describe('the unsupported-content dialog', () => {
     await act(async () => fireEvent(screen.getByTestId('unsupported-content-dialog'), 'requestClose'));
     await flush();
     expect(screen.queryByTestId('unsupported-content-dialog')).toBeNull();
-    expect(router.operations).toEqual(['pop', 'pop']);
+    expect(router.operations).toEqual(['pop']);
     expect(answered).toBe(false);
   });
 });

@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appDependenciesEntry } from '../../app/dependencies';
-import { useAppRouter } from '../../app/router/context';
 import type { LessonWebViewPageArgs } from '../../app/router/pageArgs';
+import { usePageFocused } from '../../app/router/pageFocus';
 import { usePageArgs } from '../../app/router/pageScreen';
 import { LessonWebviewClosedEvent, LessonWebviewOpenedEvent } from '../../core/analytics/events';
 import { useEntry } from '../../core/di/container';
@@ -87,7 +87,6 @@ function useLessonAnalytics(args: LessonWebViewPageArgs): void {
 export function LessonWebViewPageView({ args }: { args: LessonWebViewPageArgs }) {
   const presenter = lessonWebViewPresenterScope.use();
   const state = useStateOf(presenter);
-  const router = useAppRouter();
   const colors = useAppColors();
   const showFailurePage = useShowFailurePage();
   const webView = useRef<LessonWebViewHandle>(null);
@@ -125,14 +124,11 @@ export function LessonWebViewPageView({ args }: { args: LessonWebViewPageArgs })
       dialogOpen.current = false;
       setDialog(null);
       if (!closeLesson) return;
-      // The player goes after the lesson page has had the button's answer (handed on in microtasks);
-      // then one more pop, which takes away a page the player was opened over (a settings sheet)
-      // and does nothing when the main screen is below.
-      setTimeout(() => {
-        void popThroughWebView().then(() => router.pop());
-      }, 0);
+      // The player goes after the lesson page has had the button's answer (handed on in microtasks).
+      // Only its own route goes: the page it was opened over (a settings sheet) stays.
+      setTimeout(() => void popThroughWebView(), 0);
     },
-    [popThroughWebView, router],
+    [popThroughWebView],
   );
 
   const lessonUrl = state.lessonUrl;
@@ -196,6 +192,8 @@ export function UnsupportedContentDialog({ status, onPressed, onClosed }: Unsupp
   const l10n = useL10n();
   const closeLessonOnPop = useRef(true);
   const closed = useRef(false);
+  // The question belongs to the player: a page opened over it covers the dialog as well.
+  const focused = usePageFocused();
   const close = () => {
     if (closed.current) return;
     closed.current = true;
@@ -208,7 +206,7 @@ export function UnsupportedContentDialog({ status, onPressed, onClosed }: Unsupp
     closeLessonOnPop.current = true;
   };
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal visible={focused} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
       <View style={styles.dialogFrame} testID="unsupported-content-dialog">
         <Pressable style={StyleSheet.absoluteFill} testID="unsupported-content-dialog-barrier" />
         <InfoDialogContent

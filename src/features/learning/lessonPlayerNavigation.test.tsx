@@ -5,13 +5,13 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { MainTabsNavigator } from '../../app/router/MainTabsNavigator';
 import { useAppRouter } from '../../app/router/context';
-import { navigationRef, resetNavigationForTests } from '../../app/router/navigation';
+import { navigationRef, resetNavigationForTests, rootRouter } from '../../app/router/navigation';
 import { TestNavigators } from '../../app/router/navigatorsTesting';
 import { LessonWebViewPageArgs } from '../../app/router/pageArgs';
-import { LessonsRoute, LessonWebViewRoute, PageName } from '../../app/router/routes';
+import { AccountSettingsRoute, LessonsRoute, LessonWebViewRoute, PageName } from '../../app/router/routes';
 import type { FakeWebViewInstance } from '../../platform/webViewFake';
 import { appLocalizations } from '../../ui/l10n';
-import { lessonPlayerFakes } from './lessonPlayerTesting';
+import { lessonPlayerFakes, TEST_SITE } from './lessonPlayerTesting';
 import { LessonWebViewPage } from './LessonWebViewPage';
 
 // The lesson player on the app's real navigators, opened from a lessons page (which refreshes its
@@ -149,6 +149,15 @@ describe('the player leaves its route once', () => {
         await closeWindow(page);
       },
     ],
+    [
+      'two back presses at once on the lesson page’s first page',
+      async () => {
+        await act(async () => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+          DeviceEventEmitter.emit('hardwareBackPress');
+        });
+      },
+    ],
     ['the dialog of the last unsupported content', lastContentDialogClosed],
   ])('%s: the lessons page stays on top and refreshes once', async (_, leave) => {
     const { page } = await playing('lessons');
@@ -165,7 +174,7 @@ describe('the player leaves its route once', () => {
 });
 
 describe('after the dialog closed the player', () => {
-  test('one more pop takes away the settings sheet it was opened over, and nothing of the tabs', async () => {
+  test('only the player goes: the settings sheet it was opened over stays, and the tabs as they were', async () => {
     const { page } = await playing('settings');
     expect(rootPages()).toEqual([
       PageName.bottomNavigationHolder,
@@ -174,8 +183,65 @@ describe('after the dialog closed the player', () => {
     ]);
     await lastContentDialogClosed(page);
     await flush();
-    expect(rootPages()).toEqual([PageName.bottomNavigationHolder]);
+    expect(rootPages()).toEqual([PageName.bottomNavigationHolder, PageName.accountSettings]);
     expect(subjectsStack()).toEqual([PageName.subjects, PageName.lessons]);
     expect(log).toEqual(['lessons shown']);
+  });
+});
+
+describe('a player that another page covers', () => {
+  /** The player playing, with a page pushed over it (a tapped link does that). */
+  async function covered() {
+    const playingNow = await playing('lessons');
+    await act(async () => rootRouter.push(new AccountSettingsRoute()));
+    await flush();
+    expect(rootPages()).toEqual([
+      PageName.bottomNavigationHolder,
+      PageName.lessonWebView,
+      PageName.accountSettings,
+    ]);
+    return playingNow;
+  }
+
+  test.each<[string, (page: FakeWebViewInstance) => Promise<void>]>([
+    ['"closeWindow"', closeWindow],
+    [
+      'the page’s own window-close request',
+      (page) => act(async () => page.props.onCloseWindowRequest?.(new URL(TEST_SITE).origin)),
+    ],
+  ])('%s removes the player only; the page over it stays on top', async (_, close) => {
+    const { page } = await covered();
+    await close(page);
+    await flush();
+    expect(rootPages()).toEqual([PageName.bottomNavigationHolder, PageName.accountSettings]);
+    expect(log).toEqual(['lessons shown', 'lessons refresh']);
+
+    await back();
+    await flush();
+    expect(rootPages()).toEqual([PageName.bottomNavigationHolder]);
+    expect(subjectsStack()).toEqual([PageName.subjects, PageName.lessons]);
+  });
+
+  test('its dialog hides under the page over it, and the back goes to that page', async () => {
+    const { page } = await playing('lessons');
+    void page.callHandler('unsupportedContent', [{ isLast: true }]);
+    await flush();
+    expect(screen.getByTestId('unsupported-content-dialog')).toBeTruthy();
+
+    await act(async () => rootRouter.push(new AccountSettingsRoute()));
+    await flush();
+    // Not merely out of the covered page's view: the dialog's window is gone.
+    expect(screen.queryByTestId('unsupported-content-dialog', { includeHiddenElements: true })).toBeNull();
+    await back();
+    await flush();
+    expect(rootPages()).toEqual([PageName.bottomNavigationHolder, PageName.lessonWebView]);
+
+    // On top again, the player asks its question again; its answer closes the player.
+    await fireEvent.press(screen.getByText(l10n.understood));
+    await flush();
+    await flush();
+    expect(rootPages()).toEqual([PageName.bottomNavigationHolder]);
+    expect(subjectsStack()).toEqual([PageName.subjects, PageName.lessons]);
+    expect(log).toEqual(['lessons shown', 'lessons refresh']);
   });
 });

@@ -49,11 +49,14 @@ export function PushNotificationsListener({ children }: { children: ReactNode })
     if (state instanceof AsyncSuccess && state.data) void showForegroundNotification(state.data);
   });
   useStateListener(opened, (state) => {
-    if (state.payload) openDeepLink(state.payload.data);
+    const path = opened.follow(state);
+    if (path !== null) openDeepLink(path);
   });
-  // A notification tapped before the controller existed is already its state: follow it once.
+  // A notification tapped before this listener started is already the state: follow it, unless
+  // an earlier listener did.
   useEffect(() => {
-    if (opened.state.payload) openDeepLink(opened.state.payload.data);
+    const path = opened.follow();
+    if (path !== null) openDeepLink(path);
   }, [opened, openDeepLink]);
   return <>{children}</>;
 }

@@ -13,10 +13,7 @@ import { createFakePorts } from '../../platform/fakes/fakePorts';
 import { FakeKeyValueBox } from '../../platform/fakes/FakeKeyValueBoxPort';
 import { KeyValueStorage } from '../../core/storage/keyValueStorage';
 import { FcmTokenStore } from '../../core/storage/stores';
-import {
-  type CurrentTesselUserPresenter,
-  currentTesselUserScope,
-} from '../accounts/currentTesselUser';
+import { type CurrentTesselUserPresenter, currentTesselUserScope } from '../accounts/currentTesselUser';
 import { deepLinkPath, readDeeplink } from './deepLinks';
 import { PushNotificationsContent, PushNotificationsPayload } from './pushContent';
 import {
@@ -311,7 +308,7 @@ describe('PushNotificationsListener', () => {
     return { ports, controller, opened, router, userEvents };
   }
 
-  test('shows foreground content and follows tapped paths once per change', async () => {
+  test('shows foreground content and follows every tapped path, the same one again too', async () => {
     const { ports, controller, opened, router } = await renderListener();
     await act(() => controller.initialize());
     await act(async () => {
@@ -324,14 +321,33 @@ describe('PushNotificationsListener', () => {
     expect(
       ports.localNotifications.shown.map((n) => [n.title, n.body, n.payload, n.android.channelId]),
     ).toEqual([['T', 'B', '/x', 'high_importance_channel']]);
+    // Whether a page opens is the router's affair (the page on top does not open again).
     expect(router.pushedPaths).toEqual([
       '/classroom/courses/1',
+      '/classroom/courses/2',
       '/classroom/courses/2',
       '/classroom/progress/3',
     ]);
     expect(opened.state).toEqual(
-      new PushNotificationsOpenedState(new PushNotificationsPayload('/classroom/progress/3')),
+      new PushNotificationsOpenedState(new PushNotificationsPayload('/classroom/progress/3'), 4),
     );
+  });
+
+  test('a tap followed once is not followed again by a listener that starts later', async () => {
+    const { ports, controller, opened, router } = await renderListener();
+    await act(async () => ports.localNotifications.tap('/classroom/courses/2'));
+    expect(router.pushedPaths).toEqual(['/classroom/courses/1', '/classroom/courses/2']);
+
+    await render(
+      <AppRouterContext.Provider value={router}>
+        <pushNotificationsControllerScope.Provider value={controller}>
+          <pushNotificationsOpenedControllerScope.Provider value={opened}>
+            <PushNotificationsListener>{null}</PushNotificationsListener>
+          </pushNotificationsOpenedControllerScope.Provider>
+        </pushNotificationsControllerScope.Provider>
+      </AppRouterContext.Provider>,
+    );
+    expect(router.pushedPaths).toEqual(['/classroom/courses/1', '/classroom/courses/2']);
   });
 
   test.each([

@@ -191,21 +191,44 @@ export class PushNotificationsController extends Controller<PushNotificationsSta
   }
 }
 
+/**
+ * The latest tapped notification: its path, and the number of the tap (from 1), so that a second
+ * tap with the same path is a new state too.
+ */
 export class PushNotificationsOpenedState extends Data {
-  constructor(readonly payload: PushNotificationsPayload | null = null) {
+  constructor(
+    readonly payload: PushNotificationsPayload | null = null,
+    readonly tap = 0,
+  ) {
     super();
   }
 }
 
-/** The latest path of a tapped notification; the same path twice in a row counts once. */
+/**
+ * The latest tapped notification. Every tap is a new state, also one with the same path as the
+ * tap before it (two notifications of one course are common); each tap is followed once.
+ */
 export class PushNotificationsOpenedController extends Controller<PushNotificationsOpenedState> {
   private readonly subscription: Subscription;
+  private taps = 0;
+  private followedTap = 0;
 
   constructor(service: PushNotificationsService) {
     super(new PushNotificationsOpenedState());
     this.subscription = service.pushOpenedLinkStream.subscribe((payload) =>
-      this.emit(new PushNotificationsOpenedState(payload)),
+      this.emit(new PushNotificationsOpenedState(payload, ++this.taps)),
     );
+  }
+
+  /**
+   * The path of the state's tap when it is still to be followed, and marks it followed: a tap
+   * already followed is not followed again (by a listener that starts later, say); none without
+   * a path.
+   */
+  follow(state: PushNotificationsOpenedState = this.state): string | null {
+    if (!state.payload || state.tap <= this.followedTap) return null;
+    this.followedTap = state.tap;
+    return state.payload.data;
   }
 
   protected override onClose(): void {
