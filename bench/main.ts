@@ -8,7 +8,10 @@
  *    rounds, blank then app, each round with its own runs (see `boot.ts` for each figure). Each
  *    figure is printed as app, blank and app / blank, from the medians over all rounds; the boot
  *    and CPU ratios of each round follow, to show the spread.
- * 2. In Chromium against the development server: the requests of a signed-in cold start (the goal:
+ * 2. The app's modules that the Android export runs before its first screen, in a background start,
+ *    a signed-out and a signed-in one (see `androidStart.ts`; the goal: no page that loads when first
+ *    drawn runs before the first screen, but the first screen's own). Always measured.
+ * 3. In Chromium against the development server: the requests of a signed-in cold start (the goal:
  *    the five reads, each once) and the list rows mounted on a lessons page of 2,000 lessons while
  *    it is scrolled to the end (the goal: under 60 at any time).
  *
@@ -36,6 +39,7 @@ import { VERSION_CHECK_PATH } from '../devserver/backend/versionCheck';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium } from '../e2e/browser';
 import { DevControls, presetBox, tesselTokenValue } from '../e2e/fixtures';
+import { printAndroidStartFigures } from './androidStart';
 import { benchCacheDir, ensureBlankApp } from './blankApp';
 import { CPU_PARTS, measureBoot, measureCpu, type BootOptions, type BootRun, type CpuRun } from './boot';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -64,18 +68,31 @@ const RUNS = Number(env.BENCH_RUNS ?? 5);
 const CPU_RUNS = Number(env.BENCH_CPU_RUNS ?? 3);
 const BOOT: BootOptions = { cpuRate: Number(env.BENCH_CPU_RATE ?? 4), settleMs: 1_000, timeoutMs: 60_000 };
 
-const loadAverage = (): string => os.loadavg().map((x) => x.toFixed(2)).join(' ');
+const loadAverage = (): string =>
+  os
+    .loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 
 /** `expo export` of one platform; the bundler's scratch files go to `tmp`. */
-function expoExport(project: string, platform: 'web' | 'android', outDir: string, tmp: string): void {
-  log(`exporting ${path.basename(project) === path.basename(root) ? 'the app' : 'the blank app'} for ${platform}`);
+function expoExport(
+  project: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  tmp: string,
+  extra: string[] = [],
+): void {
+  log(
+    `exporting ${path.basename(project) === path.basename(root) ? 'the app' : 'the blank app'} for ${platform} ${extra.join(' ')}`,
+  );
   mkdirSync(tmp, { recursive: true });
-  const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd: project,
     env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: tmp },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (run.status !== 0) throw new Error(`expo export --platform ${platform} failed in ${project} (${run.status ?? run.signal})`);
+  if (run.status !== 0)
+    throw new Error(`expo export --platform ${platform} failed in ${project} (${run.status ?? run.signal})`);
 }
 
 function filesUnder(dir: string, suffix: string): string[] {
@@ -106,7 +123,8 @@ function build(name: Build['name'], project: string, work: string): Build {
   expoExport(project, 'android', android, tmp);
   const chunks = filesUnder(path.join(web, '_expo/static/js/web'), '.js');
   const bytecode = filesUnder(path.join(android, '_expo/static/js/android'), '.hbc');
-  if (!chunks.length || !bytecode.length) throw new Error(`the ${name} exports hold no scripts or no bytecode`);
+  if (!chunks.length || !bytecode.length)
+    throw new Error(`the ${name} exports hold no scripts or no bytecode`);
   return {
     name,
     web,
@@ -177,15 +195,44 @@ async function compareWithBlankApp(browser: Browser, appBuild: Build, work: stri
     };
     const med = (m: Measured, f: (r: BootRun) => number) => median(m.boots.map(f));
     const medCpu = (m: Measured, f: (r: CpuRun) => number) => median(m.cpu.map(f));
-    out('compare_rounds', `${ROUNDS} (blank, app alternately; ${RUNS} boots + ${CPU_RUNS} traced boots each, ${BOOT.cpuRate}x CPU throttling)`);
-    row('web_boot_to_first_text_ms_median', med(app, (r) => r.bootMs), med(blank, (r) => r.bootMs), 'ms');
-    row('js_heap_after_boot_bytes_median', med(app, (r) => r.heapBytes), med(blank, (r) => r.heapBytes), 'B');
-    row('js_before_first_text_bytes_median', med(app, (r) => r.bootJsBytes), med(blank, (r) => r.bootJsBytes), 'B');
+    out(
+      'compare_rounds',
+      `${ROUNDS} (blank, app alternately; ${RUNS} boots + ${CPU_RUNS} traced boots each, ${BOOT.cpuRate}x CPU throttling)`,
+    );
+    row(
+      'web_boot_to_first_text_ms_median',
+      med(app, (r) => r.bootMs),
+      med(blank, (r) => r.bootMs),
+      'ms',
+    );
+    row(
+      'js_heap_after_boot_bytes_median',
+      med(app, (r) => r.heapBytes),
+      med(blank, (r) => r.heapBytes),
+      'B',
+    );
+    row(
+      'js_before_first_text_bytes_median',
+      med(app, (r) => r.bootJsBytes),
+      med(blank, (r) => r.bootJsBytes),
+      'B',
+    );
     row('web_bundle_gzip_bytes', appBuild.webGzipBytes, blankBuild.webGzipBytes, 'B');
     row('android_hermes_bytecode_bytes', appBuild.hermesBytes, blankBuild.hermesBytes, 'B');
-    row('main_thread_cpu_to_first_text_ms_median', medCpu(app, (c) => c.totalMs), medCpu(blank, (c) => c.totalMs), 'ms');
+    row(
+      'main_thread_cpu_to_first_text_ms_median',
+      medCpu(app, (c) => c.totalMs),
+      medCpu(blank, (c) => c.totalMs),
+      'ms',
+    );
     for (const part of CPU_PARTS)
-      row(`  cpu_${part}_ms_median`, medCpu(app, (c) => c.parts[part]), medCpu(blank, (c) => c.parts[part]), 'ms', 1);
+      row(
+        `  cpu_${part}_ms_median`,
+        medCpu(app, (c) => c.parts[part]),
+        medCpu(blank, (c) => c.parts[part]),
+        'ms',
+        1,
+      );
     out('web_page_errors', `app ${app.pageErrors}  blank ${blank.pageErrors}`);
     for (let i = 0; i < ROUNDS; i++) {
       const a = app.byRound[i];
@@ -308,6 +355,10 @@ async function main(): Promise<void> {
       expoExport(root, 'web', web, path.join(work, 'app', 'tmp'));
       appBuild = { name: 'app', web, webGzipBytes: 0, hermesBytes: 0 };
     }
+    const androidJs = path.join(work, 'app', 'android-js');
+    expoExport(root, 'android', androidJs, path.join(work, 'app', 'tmp'), ['--no-bytecode', '--source-maps']);
+    log('Android starts under stubbed native modules');
+    await printAndroidStartFigures(root, androidJs, signedIn, out);
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     if (compare) await compareWithBlankApp(browser, appBuild, work);
     if (env.BENCH_APP !== '0') await appFigures(browser, appBuild.web);

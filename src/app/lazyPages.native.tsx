@@ -1,18 +1,21 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each page's module is required when the page first draws */
 import type { ComponentType } from 'react';
 
-import { AccountSettingsPage } from '../features/accounts/AccountSettingsPage';
-import { OnboardingPage } from '../features/accounts/onboarding/OnboardingPage';
-import { RequireTesselTokenRefreshPage } from '../features/accounts/RequireTesselTokenRefreshPage';
-import { AchievementsPage } from '../features/learning/AchievementsPage';
-import { BottomNavigationHolderPage } from '../features/learning/BottomNavigationHolderPage';
-import { LessonsPage } from '../features/learning/LessonsPage';
-import { LessonWebViewPage } from '../features/learning/LessonWebViewPage';
-import { SubjectsPage } from '../features/learning/SubjectsPage';
-import { UpdateAppPage } from '../ui/update/UpdateAppPage';
+import type * as AccountSettings from '../features/accounts/AccountSettingsPage';
+import type * as Onboarding from '../features/accounts/onboarding/OnboardingPage';
+import type * as TokenRefresh from '../features/accounts/RequireTesselTokenRefreshPage';
+import type * as Achievements from '../features/learning/AchievementsPage';
+import type * as BottomNavigationHolder from '../features/learning/BottomNavigationHolderPage';
+import type * as Lessons from '../features/learning/LessonsPage';
+import type * as LessonWebView from '../features/learning/LessonWebViewPage';
+import type * as Subjects from '../features/learning/SubjectsPage';
+import type * as UpdateApp from '../ui/update/UpdateAppPage';
 
 /**
- * The pages that are not a first screen. The bundler inlines requires, so a page's module (and
- * the libraries only it uses) first runs when `get` is first called: when the page first draws.
+ * The pages that are not a first screen. A page's module (and the libraries only it uses) first
+ * runs when `get` is first called: when the page first draws. The requires are written out: the
+ * bundler's inlining keeps an import at the top of the importing module whenever the imported
+ * module reaches one that acts on load (the school API's, say), and every page would run at start.
  */
 function page(get: () => ComponentType): ComponentType {
   function DeferredPage(props: object) {
@@ -23,13 +26,29 @@ function page(get: () => ComponentType): ComponentType {
 }
 
 export const lazyPages = {
-  accountSettings: page(() => AccountSettingsPage),
-  onboarding: page(() => OnboardingPage),
-  refreshToken: page(() => RequireTesselTokenRefreshPage),
-  achievements: page(() => AchievementsPage),
-  bottomNavigationHolder: page(() => BottomNavigationHolderPage),
-  subjects: page(() => SubjectsPage),
-  lessons: page(() => LessonsPage),
-  lessonWebView: page(() => LessonWebViewPage),
-  updateApp: page(() => UpdateAppPage),
+  accountSettings: page(
+    () => (require('../features/accounts/AccountSettingsPage') as typeof AccountSettings).AccountSettingsPage,
+  ),
+  onboarding: page(
+    () => (require('../features/accounts/onboarding/OnboardingPage') as typeof Onboarding).OnboardingPage,
+  ),
+  refreshToken: page(
+    () =>
+      (require('../features/accounts/RequireTesselTokenRefreshPage') as typeof TokenRefresh)
+        .RequireTesselTokenRefreshPage,
+  ),
+  achievements: page(
+    () => (require('../features/learning/AchievementsPage') as typeof Achievements).AchievementsPage,
+  ),
+  bottomNavigationHolder: page(
+    () =>
+      (require('../features/learning/BottomNavigationHolderPage') as typeof BottomNavigationHolder)
+        .BottomNavigationHolderPage,
+  ),
+  subjects: page(() => (require('../features/learning/SubjectsPage') as typeof Subjects).SubjectsPage),
+  lessons: page(() => (require('../features/learning/LessonsPage') as typeof Lessons).LessonsPage),
+  lessonWebView: page(
+    () => (require('../features/learning/LessonWebViewPage') as typeof LessonWebView).LessonWebViewPage,
+  ),
+  updateApp: page(() => (require('../ui/update/UpdateAppPage') as typeof UpdateApp).UpdateAppPage),
 };

@@ -1,5 +1,5 @@
 import { buildAppConfig } from '../app/buildSettings';
-import { AppRoot } from '../app/AppRoot';
+import type * as Root from '../app/AppRoot';
 import { appDependenciesEntry, buildDependencies, type AppDependencies } from '../app/dependencies';
 import { overrideWithValue } from '../core/di/container';
 import { openKeyValueStorage } from '../core/storage/keyValueStorage';
@@ -11,8 +11,14 @@ import { preloadAppFonts } from '../ui/theme/fonts';
 import { bootstrap } from './bootstrap';
 import { screenShown, showApp, showStartupError } from './launcher';
 
-/** Starts the UI with the composition root; its only dependency override is the root itself. */
+/**
+ * Starts the UI with the composition root; its only dependency override is the root itself. The
+ * root view's module, and the pages and providers it brings, first run here: a start in the
+ * background (a push woke the process) never gets this far.
+ */
 export function startApp(dependencies: AppDependencies, initialDeepLink: string | null): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the root view loads when first drawn
+  const { AppRoot } = require('../app/AppRoot') as typeof Root;
   showApp(
     <AppRoot
       dependencyOverrides={[overrideWithValue(appDependenciesEntry, dependencies)]}
