@@ -71,9 +71,10 @@ function steps(config: AppConfig, env: BootstrapEnvironment): Step[] {
     () => ports.systemUi.setTransparentStatusBar(),
     // 7. The background push handler (not awaited).
     () => registerPushBackgroundHandler(ports.messaging, ports.localNotifications),
-    // 8. The key-value store.
+    // 8. The key-value store; the local notifications keep the ones they showed there.
     async (progress) => {
       progress.storage = await env.openStorage();
+      ports.localNotifications.keepShownIn(progress.storage.box);
     },
     // 9. The composition root.
     (progress) => {
