@@ -16,8 +16,9 @@ export interface BootstrapEnvironment {
   buildDependencies: (config: AppConfig, storage: KeyValueStorage) => AppDependencies;
   pushService: () => PushNotificationsService;
   /**
-   * Resolves once the app has its screen. A launching notification is read from the screen's
-   * launch, so a start without one (a push woke the process) reads it when the screen opens.
+   * Resolves once the app has its screen, its Activity current. A launching notification is read
+   * from the intent of the screen's launch, so a start without one (a push woke the process)
+   * reads it when the screen opens.
    */
   screenShown: () => Promise<void>;
   startApp: (dependencies: AppDependencies, initialDeepLink: string | null) => void;
