@@ -51,6 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { icon: './plugins/push_default.svg', channelId: 'high_importance_channel' },
     ],
     './plugins/withFirebaseServicesFile',
+    './plugins/withNotificationReceiverClosed',
   ],
   extra: {
     buildType: env('LUMENO_BUILD_TYPE', 'release'),

@@ -220,6 +220,45 @@ function checkManifests(folder) {
   check(/android:allowBackup="false"/.test(application), 'backups are off (android:allowBackup="false")');
 }
 
+// The notification library's receiver activity turns the extras of whatever starts it into a tap
+// on a notification. The library's manifest exports it without a permission; the app's merges
+// android:exported="false" onto it (the notifications' PendingIntents start it as the app).
+const NOTIFICATION_RECEIVER = 'app.notifee.core.NotificationReceiverActivity';
+
+function checkNotificationReceiverClosed(folder) {
+  const attributesOf = (tag) =>
+    Object.fromEntries(
+      [...(tag ?? '').matchAll(/\s([\w:]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]),
+    );
+  const activity = (text) =>
+    [...withoutComments(text).matchAll(/<activity\b[^>]*>/g)]
+      .map(([tag]) => attributesOf(tag))
+      .find((attributes) => attributes['android:name'] === NOTIFICATION_RECEIVER);
+  const declaring = libraryManifests(folder).filter(({ text }) => activity(text));
+  check(
+    declaring.length === 1 && declaring[0].where.startsWith('@notifee/react-native:'),
+    `the notification library's manifest declares ${NOTIFICATION_RECEIVER}: ${declaring.map(({ where }) => where).join('; ') || 'none'}`,
+  );
+  const library = declaring.length === 1 ? activity(declaring[0].text) : {};
+  const own = activity(read(folder, 'android/app/src/main/AndroidManifest.xml')) ?? {};
+  const node = own['tools:node'] ?? 'merge';
+  const replaced = new Set((own['tools:replace'] ?? '').split(',').map((name) => name.trim()));
+  // The manifest merger keeps the library's attributes, adds the app's, and takes the app's value of
+  // a differing one only where the app's element replaces it (otherwise the build fails).
+  const conflicts = Object.keys(own).filter(
+    (name) =>
+      !name.startsWith('tools:') && name in library && library[name] !== own[name] && !replaced.has(name),
+  );
+  const merged = {
+    ...library,
+    ...Object.fromEntries(Object.entries(own).filter(([name]) => !name.startsWith('tools:'))),
+  };
+  check(
+    node === 'merge' && conflicts.length === 0 && merged['android:exported'] === 'false',
+    `the merged ${NOTIFICATION_RECEIVER} is not exported (library: exported="${library['android:exported']}", app: exported="${own['android:exported']}", tools:node="${node}", tools:replace="${own['tools:replace'] ?? ''}")`,
+  );
+}
+
 const scratch = [];
 try {
   // 1. Without a Firebase services file the prebuild stops and says which setting is missing.
@@ -251,6 +290,7 @@ try {
   prebuild(withFile, { GOOGLE_SERVICES_FILE: './fake-google-services.json' });
   checkNotifications(withFile);
   checkManifests(withFile);
+  checkNotificationReceiverClosed(withFile);
   const copied = join(withFile, 'android/app/google-services.json');
   check(
     existsSync(copied) &&

@@ -1,4 +1,5 @@
 import { highImportanceChannel } from '../features/notifications/pushService';
+import { FakeKeyValueBox } from './fakes/FakeKeyValueBoxPort';
 import type { LocalNotification } from './ports';
 
 const mockEventType = { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 };
@@ -143,6 +144,9 @@ describe('Android local notifications', () => {
   test('taps in the background and in the foreground reach the app once each; other events do not', async () => {
     const { localNotificationsPort: port } = loadPort();
     port.registerBackgroundEvents();
+    await port.show(notification({ id: 1, payload: '/classroom/courses/1' }));
+    await port.show(notification({ id: 2, payload: '/classroom/courses/2' }));
+    await port.show(notification({ id: 3, payload: null }));
     // Before the app listens: the tap waits for it.
     await mockNotifee.background!(press('1', '/classroom/courses/1'));
     const taps: string[] = [];
@@ -181,6 +185,10 @@ describe('Android local notifications', () => {
   ])('a notification that launched the app is opened once (%s)', async (_, launchFirst, launch, taps) => {
     const { localNotificationsPort: port } = loadPort();
     port.registerBackgroundEvents();
+    // Shown by the process before.
+    port.keepShownIn(
+      new FakeKeyValueBox('lm_secure_storage', { shown_notifications: '[["7","/classroom/courses/7"]]' }),
+    );
     mockNotifee.initial = { notification: { id: '7', data: { payload: '/classroom/courses/7' } } };
     const tapped: string[] = [];
     let launched: string | null = null;
@@ -195,8 +203,67 @@ describe('Android local notifications', () => {
   test('no launch notification, or one without payload', async () => {
     const { localNotificationsPort: port } = loadPort();
     expect(await port.getLaunchNotificationPayload()).toBeNull();
+    await port.show(notification({ id: 8, payload: null }));
     mockNotifee.initial = { notification: { id: '8', data: {} } };
     expect(await port.getLaunchNotificationPayload()).toBe('');
+  });
+
+  describe('only taps on notifications the app showed are followed', () => {
+    // Another app can start the main activity, or write a tap, with any notification in its extras.
+    const forged = (id: string) => ({ id, data: { payload: '/classroom/settings' } });
+    async function setUp() {
+      const { localNotificationsPort: port } = loadPort();
+      const box = new FakeKeyValueBox('lm_secure_storage');
+      port.keepShownIn(box);
+      port.registerBackgroundEvents();
+      const taps: string[] = [];
+      await port.initialize('ic_push_default', (payload) => taps.push(payload));
+      await port.show(notification({ id: 5, payload: '/classroom/courses/5' }));
+      return { port, box, taps };
+    }
+
+    const pressOf = (tapped: object) => ({ type: mockEventType.PRESS, detail: { notification: tapped } });
+
+    test.each([
+      ['an id the app never gave', forged('999'), []],
+      ['no id', { data: { payload: '/classroom/settings' } }, []],
+      ['a shown id with other extras: the shown payload opens', forged('5'), ['/classroom/courses/5']],
+    ])('taps with %s', async (_, tapped, expected) => {
+      const { taps } = await setUp();
+      mockNotifee.foreground!(pressOf(tapped));
+      await mockNotifee.background!(pressOf(tapped));
+      expect(taps).toEqual(expected);
+    });
+
+    test.each([
+      ['an id the app never gave', forged('999'), null],
+      ['a shown id with other extras', forged('5'), '/classroom/courses/5'],
+    ])('a launch with %s', async (_, tapped, expected) => {
+      const { port } = await setUp();
+      mockNotifee.initial = { notification: tapped };
+      expect(await port.getLaunchNotificationPayload()).toBe(expected);
+    });
+
+    test('the ids outlive the process, the newest 50 of them', async () => {
+      const { port, box } = await setUp();
+      for (let id = 100; id < 150; id++)
+        await port.show(notification({ id, payload: `/classroom/courses/${id}` }));
+
+      // The next process: the first showing (5) is the 51st newest and gone; 100 is still known.
+      const next = loadPort().localNotificationsPort;
+      next.keepShownIn(box);
+      mockNotifee.initial = { notification: forged('5') };
+      expect(await next.getLaunchNotificationPayload()).toBeNull();
+      mockNotifee.initial = { notification: forged('100') };
+      expect(await next.getLaunchNotificationPayload()).toBe('/classroom/courses/100');
+    });
+
+    test('a stored value that does not read counts as none shown', async () => {
+      const { localNotificationsPort: port } = loadPort();
+      port.keepShownIn(new FakeKeyValueBox('lm_secure_storage', { shown_notifications: '{"5":' }));
+      mockNotifee.initial = { notification: forged('5') };
+      expect(await port.getLaunchNotificationPayload()).toBeNull();
+    });
   });
 });
 

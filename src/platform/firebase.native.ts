@@ -15,6 +15,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type {
   FirebaseCorePort,
+  KeyValueBox,
   LocalNotificationsPort,
   MessagingPort,
   PushMessage,
@@ -51,6 +52,12 @@ const permissionStatuses: Record<number, PushPermissionStatus> = {
   [AuthorizationStatus.EPHEMERAL]: 'authorized',
 };
 
+/*
+ * The messaging library finds the message of a tapped notification by the message id in the
+ * launching intent, among the messages that Firebase delivered to this app (its receiver takes
+ * only broadcasts sent with Google's permission, and keeps them until their tap is read): another
+ * app can name an id, but not write the message it stands for.
+ */
 export const messagingPort: MessagingPort = {
   async getInitialMessage() {
     const message = await getInitialNotification(getMessaging());
@@ -95,9 +102,45 @@ interface TappedNotification {
   data?: Record<string, unknown>;
 }
 
-function payloadOf(data: Record<string, unknown> | undefined): string {
-  const payload = data?.payload;
-  return typeof payload === 'string' ? payload : '';
+/**
+ * The notifications this app showed, by id, with the payload each was shown with; the newest
+ * last. A tap counts only on one of them, and opens the payload kept here: the launching intent
+ * and the library's receiver carry the notification's fields as intent extras, which another app
+ * can write as well. Kept in the key-value box, so that a notification still in the shade when the
+ * process ended is known to the next one; Android keeps no more than 50 notifications of an app,
+ * and so does this.
+ */
+const SHOWN_KEY = 'shown_notifications';
+const SHOWN_LIMIT = 50;
+let shown = new Map<string, string>();
+let shownBox: KeyValueBox | null = null;
+
+function readShown(box: KeyValueBox): Map<string, string> {
+  try {
+    const entries: unknown = JSON.parse(box.get(SHOWN_KEY) ?? '[]');
+    if (!Array.isArray(entries)) return new Map();
+    return new Map(
+      entries.filter(
+        (entry): entry is [string, string] =>
+          Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string',
+      ),
+    );
+  } catch {
+    return new Map();
+  }
+}
+
+/** Drops the oldest beyond the limit. */
+function trimShown(): void {
+  for (const id of [...shown.keys()].slice(0, Math.max(0, shown.size - SHOWN_LIMIT))) shown.delete(id);
+}
+
+function rememberShown(id: string, payload: string): void {
+  shown.delete(id);
+  shown.set(id, payload);
+  trimShown();
+  // A failed write leaves the notification known to this process only.
+  shownBox?.put(SHOWN_KEY, JSON.stringify([...shown])).catch(() => undefined);
 }
 
 /**
@@ -112,11 +155,15 @@ const opened = new Set<string>();
 let tapListener: ((payload: string) => void) | null = null;
 const earlyTaps: TappedNotification[] = [];
 
-function firstTime(notification: TappedNotification): boolean {
-  if (notification.id === undefined) return true;
-  if (opened.has(notification.id)) return false;
-  opened.add(notification.id);
-  return true;
+/**
+ * The payload to open for a tap on the notification: the one it was shown with, once per showing;
+ * null for a notification the app did not show, or whose tap was already handed on.
+ */
+function tapPayload({ id }: TappedNotification): string | null {
+  const payload = id === undefined ? undefined : shown.get(id);
+  if (id === undefined || payload === undefined || opened.has(id)) return null;
+  opened.add(id);
+  return payload;
 }
 
 function onTap(notification: TappedNotification | undefined): void {
@@ -125,7 +172,8 @@ function onTap(notification: TappedNotification | undefined): void {
     earlyTaps.push(notification);
     return;
   }
-  if (firstTime(notification)) tapListener(payloadOf(notification.data));
+  const payload = tapPayload(notification);
+  if (payload !== null) tapListener(payload);
 }
 
 const onEvent = ({ type, detail }: Event): void => {
@@ -142,11 +190,18 @@ const importanceOf = (level: number): AndroidImportance =>
 export const localNotificationsPort: LocalNotificationsPort = {
   async getLaunchNotificationPayload() {
     const initial = await notifee.getInitialNotification();
-    if (!initial || !firstTime(initial.notification)) return null;
-    return payloadOf(initial.notification.data);
+    return initial ? tapPayload(initial.notification) : null;
   },
   registerBackgroundEvents() {
     notifee.onBackgroundEvent(async (event) => onEvent(event));
+  },
+  keepShownIn(box) {
+    // Those shown before the box was given (none, as the app starts) stay the newest.
+    const stored = readShown(box);
+    for (const [id, payload] of shown) stored.set(id, payload);
+    shown = stored;
+    trimShown();
+    shownBox = box;
   },
   async initialize(defaultIcon, onResponse) {
     smallIcon = defaultIcon;
@@ -167,12 +222,15 @@ export const localNotificationsPort: LocalNotificationsPort = {
     });
   },
   async show(notification) {
-    opened.delete(String(notification.id));
+    const id = String(notification.id);
+    const payload = notification.payload ?? '';
+    opened.delete(id);
+    rememberShown(id, payload);
     await notifee.displayNotification({
-      id: String(notification.id),
+      id,
       title: notification.title ?? undefined,
       body: notification.body ?? undefined,
-      data: { payload: notification.payload ?? '' },
+      data: { payload },
       android: {
         channelId: notification.android.channelId,
         importance: importanceOf(notification.android.importance),

@@ -50,6 +50,8 @@ export const localNotificationsPort: LocalNotificationsPort = {
   },
   // The page is in view whenever it runs: every tap comes through the event stream below.
   registerBackgroundEvents() {},
+  // No other app reaches the page: every tap the development platform sends is the app's own.
+  keepShownIn() {},
   async initialize(defaultIcon, onResponse) {
     await callDevPlatform('local_notifications', 'initialize', { defaultIcon });
     devPlatformEvents('local_notifications/response', (data) => {

@@ -158,6 +158,12 @@ export interface LocalNotificationsPort {
    * notification after the pupil left the app); their taps reach `initialize`'s `onResponse`.
    */
   registerBackgroundEvents(): void;
+  /**
+   * Gives the platform the app's key-value box, where it keeps which notifications it showed, so
+   * that a tap that comes after the process has ended is still recognised. Given once the box is
+   * open, before the first tap is handed on.
+   */
+  keepShownIn(box: KeyValueBox): void;
   /** Initialises the platform; `onResponse` gets the payload of every tapped notification. */
   initialize(defaultIcon: string, onResponse: (payload: string) => void): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;

@@ -64,6 +64,8 @@ describe('bootstrap', () => {
     ]);
     expect(ports.tallyra.methods()).toEqual(['activate', 'updateVigilConfig']);
     expect(started).toEqual([{ deepLink: null }]);
+    // The local notifications know the ones shown before the launching one is read.
+    expect(ports.localNotifications.shownIn).toBe(ports.keyValueBox.box('lm_secure_storage'));
   });
 
   test.each([

@@ -17,8 +17,9 @@ export interface BootstrapEnvironment {
   buildDependencies: (config: AppConfig, storage: KeyValueStorage) => AppDependencies;
   pushService: () => PushNotificationsService;
   /**
-   * Resolves once the app has its screen. A launching notification is read from the screen's
-   * launch, so a start without one (a push woke the process) reads it when the screen opens.
+   * Resolves once the app has its screen, its Activity current. A launching notification is read
+   * from the intent of the screen's launch, so a start without one (a push woke the process)
+   * reads it when the screen opens.
    */
   screenShown: () => Promise<void>;
   startApp: (dependencies: AppDependencies, initialDeepLink: string | null) => void;
@@ -72,9 +73,10 @@ function steps(config: AppConfig, env: BootstrapEnvironment): Step[] {
     () => ports.systemUi.setTransparentStatusBar(),
     // 7. The background push handler (not awaited).
     () => registerPushBackgroundHandler(ports.messaging, ports.localNotifications),
-    // 8. The key-value store.
+    // 8. The key-value store; the local notifications keep the ones they showed there.
     async (progress) => {
       progress.storage = await env.openStorage();
+      ports.localNotifications.keepShownIn(progress.storage.box);
     },
     // 9. The composition root.
     (progress) => {

@@ -1,4 +1,7 @@
+import { render } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { act, createElement } from 'react';
+import { AppState } from 'react-native';
 
 import { buildAppConfig } from '../app/buildSettings';
 import type { AppDependencies } from '../app/dependencies';
@@ -7,6 +10,7 @@ import { resetAppVersionInfoForTests } from '../core/device/appVersion';
 import { KeyValueStorage } from '../core/storage/keyValueStorage';
 import { PushNotificationsService } from '../features/notifications/pushService';
 import { createFakePorts } from '../platform/fakes/fakePorts';
+import type { PushMessage } from '../platform/ports';
 import { systemUiPort } from '../platform/systemUi.native';
 import { bootstrap } from './bootstrap';
 
@@ -44,7 +48,7 @@ test('the entry file registers both background handlers before the app and its s
 });
 
 describe('start-up without the app screen', () => {
-  function setUp() {
+  function setUp(screenShown?: () => Promise<void>) {
     const log: string[] = [];
     const ports = { ...createFakePorts(log), systemUi: systemUiPort };
     resetTallyraClientForTests(new TallyraClient(ports.tallyra));
@@ -60,7 +64,7 @@ describe('start-up without the app screen', () => {
         openStorage: async () => new KeyValueStorage(await ports.keyValueBox.openBox('lm_secure_storage')),
         buildDependencies: () => ({}) as AppDependencies,
         pushService: () => new PushNotificationsService(ports.messaging, ports.localNotifications),
-        screenShown: () => screen,
+        screenShown: screenShown ?? (() => screen),
         startApp: (_deps, deepLink) => outcome.push(deepLink ? `app at ${deepLink}` : 'app'),
         showStartupError: () => outcome.push('error'),
       });
@@ -92,5 +96,41 @@ describe('start-up without the app screen', () => {
     showScreen();
     await started;
     expect(outcome).toEqual(['app at /classroom/courses/12']);
+  });
+
+  test('the launching notification is read once the Activity is current, which can be after the screen mounts', async () => {
+    // React Native's side: the launching intent is the current Activity's, none before its resume,
+    // which makes it current and then reports the app active.
+    let activityIntent: PushMessage | null = null;
+    let appState = 'background';
+    const listeners = new Set<(state: string) => void>();
+    const original = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
+    const subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener as (state: string) => void);
+      return { remove: () => listeners.delete(listener as (state: string) => void) };
+    });
+    const resume = (intent: PushMessage) => {
+      activityIntent = intent;
+      appState = 'active';
+      listeners.forEach((listener) => listener('active'));
+    };
+    const { Launcher, screenShown } = jest.requireActual<typeof import('./launcher')>('./launcher');
+    const { run, outcome, ports } = setUp(screenShown);
+    ports.messaging.getInitialMessage = async () => activityIntent;
+    const started = run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    // The surface starts and runs its effects before the Activity's resume.
+    await render(createElement(Launcher));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(outcome).toEqual([]);
+
+    resume({ data: { deeplink: 'https://site.test/classroom/courses/12' } });
+    await act(() => started);
+    expect(outcome).toEqual(['app at /classroom/courses/12']);
+    expect(listeners.size).toBe(0);
+    subscribe.mockRestore();
+    Object.defineProperty(AppState, 'currentState', original);
   });
 });

@@ -1,6 +1,7 @@
 import { ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { BehaviorSubject } from 'rxjs';
 
+import { appInForeground } from '../platform/appForeground';
 import { AppErrorBoundary, AppErrorView } from '../ui/failure/RenderErrorBoundary';
 
 type LauncherContent =
@@ -20,9 +21,12 @@ const subscribe = (listener: () => void) => {
 let markScreenShown: () => void = () => undefined;
 const screen = new Promise<void>((resolve) => (markScreenShown = resolve));
 
-/** Resolves once the root component has mounted, that is once the app has its screen. */
+/**
+ * Resolves once the app has its screen: the root component has mounted and the app is in the
+ * foreground, its Activity current (the mount can come first).
+ */
 export function screenShown(): Promise<void> {
-  return screen;
+  return screen.then(() => appInForeground());
 }
 
 export function showApp(root: ReactNode): void {

@@ -1,4 +1,5 @@
 import type {
+  KeyValueBox,
   LocalNotification,
   LocalNotificationsPort,
   MessagingPort,
@@ -77,6 +78,11 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   }
   registerBackgroundEvents() {
     this.record('localNotifications.registerBackgroundEvents');
+  }
+  /** The box the app gave for the notifications it shows. */
+  shownIn: KeyValueBox | null = null;
+  keepShownIn(box: KeyValueBox) {
+    this.shownIn = box;
   }
   async initialize(defaultIcon: string, onResponse: (payload: string) => void) {
     this.defaultIcon = defaultIcon;
