@@ -8,7 +8,10 @@ const shot = (name: string) => `e2e/output/push-${name}.png`;
 
 const lessonLink = (course: number) => `https://korvex.example/classroom/courses/${course}?utm_source=push`;
 
-/** Opens the app signed in and waits until push is set up: the token went to the back end. */
+/**
+ * Opens the app signed in and waits until push is set up: the token went to the back end and its
+ * registration is stored. The app listens to foreground messages only from then on.
+ */
 async function openMainScreen(
   page: Page,
   dev: DevControls,
@@ -18,6 +21,9 @@ async function openMainScreen(
   await expect.poll(() => pathOf(page.url())).toBe('/classroom');
   await expect(page.getByTestId('course-card-101')).toBeVisible();
   await expect.poll(async () => (await dev.requests(SUBSCRIBE)).length).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('lm_secure_storage\\fcm_token')))
+    .not.toBeNull();
 }
 
 /** The pupil taps the notification the app showed (the platform reports the tap with its payload). */
@@ -39,6 +45,8 @@ test.describe('push notifications', () => {
     dev,
     openApp,
   }) => {
+    // A slow subscription answer: a message sent before it is stored would not be listened to.
+    await dev.scenario({ method: 'POST', path: SUBSCRIBE, delay: 400 });
     await openMainScreen(page, dev, openApp);
     const [subscription] = await dev.requests(SUBSCRIBE);
     expect(subscription.method).toBe('POST');

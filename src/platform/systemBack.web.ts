@@ -14,6 +14,7 @@ import { devPlatformEvents } from './devPlatform.web';
  * it, and the press runs as above, so the navigator moves (and writes the history) exactly as it
  * does for the system back. Below its first page the app keeps a history entry of its own, so
  * that Back there is a press too; only where the app would close does Back leave the site.
+ * The browser's Forward changes nothing: a phone has no such step.
  */
 
 type BackListener = () => boolean | null | undefined;
@@ -193,11 +194,17 @@ function installBrowserBack(): void {
         depth = next;
         return;
       }
-      if (next >= depth) {
-        depth = next;
+      if (next === depth) return;
+      event.stopImmediatePropagation();
+      if (next > depth) {
+        // The browser's Forward. A phone has none, so the app stays where the pupil is: the entry
+        // it stepped to gives way at once, and the navigator never sees either step. (An entry
+        // ahead is a page the pupil left; rebuilt, it would lack what its push carried, and it
+        // would pass by whatever replaced the stack since, an update demand or a sign-out.)
+        restoring += 1;
+        go(depth - next);
         return;
       }
-      event.stopImmediatePropagation();
       restoring += 1;
       pressPending = true;
       go(depth - next);

@@ -1,5 +1,6 @@
 import { buildAppConfig } from '../app/buildSettings';
 import type * as Root from '../app/AppRoot';
+import { preloadPages } from '../app/preloadPages';
 import { appDependenciesEntry, buildDependencies, type AppDependencies } from '../app/dependencies';
 import { overrideWithValue } from '../core/di/container';
 import { openKeyValueStorage } from '../core/storage/keyValueStorage';
@@ -27,6 +28,7 @@ export function startApp(dependencies: AppDependencies, initialDeepLink: string 
   );
   // The web build fetches what later pages draw with once the first screen is up.
   preloadSvg();
+  preloadPages();
 }
 
 /** The entry point: fixes the build settings and starts the start-up sequence without waiting for it. */

@@ -125,6 +125,11 @@ describe('a location builds the stack that the app’s own navigation builds to 
     ['/classroom/courses', () => undefined],
     ['/classroom/courses/101', (router) => router.push(new LessonsRoute(null, 101))],
     ['/classroom/progress/3', (router) => router.push(new AchievementsRoute())],
+    // The tab's own location, as its tap writes it.
+    [
+      '/classroom/progress',
+      () => navigationRef.navigate(PageName.bottomNavigationHolder, { screen: PageName.achievements }),
+    ],
     [
       '/classroom/courses/101/assignments/7/run',
       (router) => {

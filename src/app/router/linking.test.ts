@@ -53,7 +53,7 @@ describe('locations', () => {
   });
 });
 
-test('the achievements tab without a course id: its location names none, and such a location leads to "/classroom"', () => {
+test('the achievements tab without a course id: its location names none and reads back as the tab', () => {
   const state = {
     routes: [
       {
@@ -69,8 +69,10 @@ test('the achievements tab without a course id: its location names none, and suc
     ],
   };
   const location = locationFromState(state as any);
-  expect(location).toMatch(/^\/classroom\/progress\/?$/);
-  for (const path of [location, '/classroom/progress']) {
-    expect(focused(stateFromLocation(path, null)).names).toEqual(['BottomNavigationHolderPage']);
+  expect(location).toBe('/classroom/progress');
+  for (const path of [location, '/classroom/progress/']) {
+    const result = focused(stateFromLocation(path, null));
+    expect(result.names).toEqual(['BottomNavigationHolderPage', 'AchievementsPage']);
+    expect(result.params).toEqual({});
   }
 });

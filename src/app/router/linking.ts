@@ -26,8 +26,8 @@ export const routeScreens = {
           [PageName.lessons]: ':courseId',
         },
       },
-      // A location without a course id is not this route's: "/classroom/progress" leads to "/classroom".
-      [PageName.achievements]: 'progress/:courseId',
+      // The tab itself names no course: its location "/classroom/progress" opens the tab again.
+      [PageName.achievements]: 'progress/:courseId?',
     },
   },
 } as unknown as PathConfigMap<Record<string, object | undefined>>;
