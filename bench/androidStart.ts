@@ -394,13 +394,7 @@ export async function runStart(
   return { scenario: scenario.name, appModules: appModules.map((p) => p.slice(1)), texts, errors };
 }
 
-/** The pages that the Android bundle loads when they first draw (the requires of its page table). */
-export function deferredPages(root: string): string[] {
-  const table = readFileSync(path.join(root, 'src/app/lazyPages.native.tsx'), 'utf8');
-  return [...table.matchAll(/require\('\.\.\/([^']+)'\)/g)].map((m) => path.posix.basename(m[1]));
-}
-
-const pageName = (file: string): string | null => /([A-Za-z]+Page)\.tsx$/.exec(file)?.[1] ?? null;
+const pageName = (file: string): string | null => /\/([A-Z][A-Za-z]+Page)\.tsx$/.exec(file)?.[1] ?? null;
 
 export const START_SCENARIOS = (
   signedInBox: Record<string, string>,
@@ -417,7 +411,6 @@ export const START_SCENARIOS = (
 
 /** Runs each start on the Android export and prints its figures; the result: whether the goal is met. */
 export async function printAndroidStartFigures(
-  root: string,
   exportDir: string,
   signedInBox: Record<string, string>,
   out: (name: string, value: string | number) => void,
@@ -425,13 +418,12 @@ export async function printAndroidStartFigures(
   const { code, map } = readAndroidBundle(exportDir);
   const sources = moduleSources(code, map);
   const appTotal = [...sources.values()].filter((p) => p.startsWith('/src/')).length;
-  const deferred = new Set(deferredPages(root));
   out('android_app_modules_in_bundle', appTotal);
   let met = true;
   for (const scenario of START_SCENARIOS(signedInBox)) {
     const run = await runStart(code, sources, scenario);
     const pages = run.appModules.map(pageName).filter((p): p is string => p !== null);
-    const early = pages.filter((p) => deferred.has(p) && !scenario.firstScreen.includes(p));
+    const early = pages.filter((p) => !scenario.firstScreen.includes(p));
     const drawn = scenario.opensScreen && run.texts.length === 0 ? ' — NOTHING DRAWN' : '';
     if (early.length || drawn || run.errors.length) met = false;
     const key = scenario.name.replace(' ', '_');
@@ -444,7 +436,7 @@ export async function printAndroidStartFigures(
   out(
     'android_start_pages_goal',
     met
-      ? 'met (no page that loads when first drawn runs before the first screen, but its own)'
+      ? 'met (no page runs before the first screen but that screen\'s own)'
       : 'missed (see the pages above)',
   );
   return met;

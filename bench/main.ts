@@ -358,7 +358,7 @@ async function main(): Promise<void> {
     const androidJs = path.join(work, 'app', 'android-js');
     expoExport(root, 'android', androidJs, path.join(work, 'app', 'tmp'), ['--no-bytecode', '--source-maps']);
     log('Android starts under stubbed native modules');
-    await printAndroidStartFigures(root, androidJs, signedIn, out);
+    await printAndroidStartFigures(androidJs, signedIn, out);
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     if (compare) await compareWithBlankApp(browser, appBuild, work);
     if (env.BENCH_APP !== '0') await appFigures(browser, appBuild.web);

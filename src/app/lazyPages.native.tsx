@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 
 import type * as AccountSettings from '../features/accounts/AccountSettingsPage';
+import type * as Auth from '../features/accounts/AuthPage';
 import type * as Onboarding from '../features/accounts/onboarding/OnboardingPage';
 import type * as TokenRefresh from '../features/accounts/RequireTesselTokenRefreshPage';
 import type * as Achievements from '../features/learning/AchievementsPage';
@@ -9,10 +10,11 @@ import type * as BottomNavigationHolder from '../features/learning/BottomNavigat
 import type * as Lessons from '../features/learning/LessonsPage';
 import type * as LessonWebView from '../features/learning/LessonWebViewPage';
 import type * as Subjects from '../features/learning/SubjectsPage';
+import type * as Failure from '../ui/failure/FailurePage';
 import type * as UpdateApp from '../ui/update/UpdateAppPage';
 
 /**
- * The pages that are not a first screen. A page's module (and the libraries only it uses) first
+ * Every page of the route table. A page's module (and the libraries only it uses) first
  * runs when `get` is first called: when the page first draws. The requires are written out: the
  * bundler's inlining keeps an import at the top of the importing module whenever the imported
  * module reaches one that acts on load (the school API's, say), and every page would run at start.
@@ -26,6 +28,8 @@ function page(get: () => ComponentType): ComponentType {
 }
 
 export const lazyPages = {
+  auth: page(() => (require('../features/accounts/AuthPage') as typeof Auth).AuthPage),
+  failure: page(() => (require('../ui/failure/FailurePage') as typeof Failure).FailurePageScreen),
   accountSettings: page(
     () => (require('../features/accounts/AccountSettingsPage') as typeof AccountSettings).AccountSettingsPage,
   ),

@@ -1,11 +1,17 @@
+import { AuthPage } from '../features/accounts/AuthPage';
+import { FailurePageScreen } from '../ui/failure/FailurePage';
 import { lazyPage as page } from './router/lazyPage';
 
 /**
- * The pages that are not the signed-out first screen: in the web build, each a chunk of its own.
- * The main screen and its subjects tab are here too: only a signed-in start draws them, so sign-in
+ * The pages of the route table in the web build: each but the first two a chunk of its own. The
+ * main screen and its subjects tab are chunks too: only a signed-in start draws them, so sign-in
  * does not wait for them.
  */
 export const lazyPages = {
+  // The signed-out first screen and the failure page (the no-network page among its faces) are in
+  // the start-up script: they draw without a chunk, offline too.
+  auth: AuthPage,
+  failure: FailurePageScreen,
   accountSettings: page(
     () => import('../features/accounts/AccountSettingsPage'),
     (m) => m.AccountSettingsPage,

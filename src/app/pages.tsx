@@ -1,6 +1,4 @@
 import { useEntry } from '../core/di/container';
-import { AuthPage } from '../features/accounts/AuthPage';
-import { FailurePageScreen } from '../ui/failure/FailurePage';
 import { appDependenciesEntry } from './dependencies';
 import { lazyPages } from './lazyPages';
 import type { PageComponents } from './router/AppNavigator';
@@ -12,15 +10,16 @@ function useGuardStores(): GuardStores {
 }
 
 /**
- * The pages of the route table, as the features provide them, with the guards of the table. The
- * signed-out first screen (sign-in) and the failure page are part of the start-up bundle; the
- * others, the main screen among them, load when they first draw.
+ * The pages of the route table, as the features provide them, with the guards of the table. On
+ * Android every page's module runs when the page first draws; in the web build the signed-out
+ * first screen (sign-in) and the failure page are part of the start-up script and the others, the
+ * main screen among them, are chunks that load when they first draw.
  */
 export const appPages: PageComponents = {
-  [PageName.auth]: AuthPage,
+  [PageName.auth]: lazyPages.auth,
   [PageName.accountSettings]: lazyPages.accountSettings,
   [PageName.updateApp]: lazyPages.updateApp,
-  [PageName.failure]: FailurePageScreen,
+  [PageName.failure]: lazyPages.failure,
   [PageName.refreshToken]: lazyPages.refreshToken,
   [PageName.bottomNavigationHolder]: guarded(lazyPages.bottomNavigationHolder, authGuardDecision, useGuardStores),
   [PageName.subjects]: lazyPages.subjects,
