@@ -102,6 +102,43 @@ test.describe('push notifications', () => {
     await expect.poll(() => pathOf(page.url())).toBe('/classroom');
   });
 
+  test('a tap for a course the pupil does not have is reported once; the page offers a retry and goes back', async ({
+    page,
+    dev,
+    openApp,
+  }) => {
+    await openMainScreen(page, dev, openApp);
+    await dev.send('DELETE', '/__dev/platform/calls');
+    await dev.clearRequests();
+    const errorReports = async () =>
+      (await dev.platformCalls('kx_tallyra')).filter((c) => c.method === 'reportVigilError');
+    const lessonRequests = async () =>
+      (await dev.requests()).filter((r) => r.path.startsWith('/classroom/api/get-course-student-lessons/'));
+
+    await tapLessonsLink(page, dev, 999);
+    const retry = (list: string) => page.getByTestId(list).getByText('Обновить', { exact: true });
+    await expect(retry('lessons-assigned')).toBeVisible();
+    // The "Сдано" list beside it, left untapped: a tap on its tab would refresh it.
+    await expect(retry('lessons-submitted')).toHaveCount(1);
+    await expect.poll(errorReports).toHaveLength(1);
+    await page.screenshot({ path: shot('course-not-found') });
+    // Nothing else is on its way: the lists asked for no lessons.
+    await page.waitForTimeout(500);
+    expect(await errorReports()).toHaveLength(1);
+    expect(await lessonRequests()).toEqual([]);
+
+    // A retry looks the course up once more, and again asks for no lessons.
+    await retry('lessons-assigned').click();
+    await expect.poll(errorReports).toHaveLength(2);
+    await expect(retry('lessons-assigned')).toBeVisible();
+    expect(await lessonRequests()).toEqual([]);
+
+    await page.getByTestId('lessons-back').click();
+    await expect.poll(() => pathOf(page.url())).toBe('/classroom');
+    await expect(page.getByTestId('course-card-101')).toBeVisible();
+    await expect(page.getByTestId('lessons-page')).toHaveCount(0);
+  });
+
   for (const link of ['', '/', 'https://korvex.example/classroom']) {
     test(`a link to the main screen (${JSON.stringify(link)}) shows it without pushing another`, async ({
       page,

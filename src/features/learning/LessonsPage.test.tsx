@@ -15,7 +15,7 @@ import { DependencyScope, overrideWithValue } from '../../core/di/container';
 import { CommonFailure } from '../../core/failures';
 import { Failure, Success, type Result } from '../../core/result';
 import { Pagination } from '../../core/state';
-import { type Course } from './courses';
+import { CourseNotFoundFailure, type Course } from './courses';
 import { CourseLessonsRequest, Lesson, lessonsPageDependenciesEntry } from './lessons';
 import { DateStatus, dateStatusOf, finishDateText, LessonsPage, lessonTypeLook } from './LessonsPage';
 import { AppColors } from '../../ui/theme';
@@ -36,7 +36,7 @@ type PageAnswer = Result<Pagination<Lesson>>;
 class FakeRepositories {
   readonly requests: CourseLessonsRequest[] = [];
   readonly answers: Record<string, PageAnswer[]> = { active: [], finished: [] };
-  courseAnswer: Result<Course> = new Success(course);
+  courseAnswer: Result<Course> | Promise<Result<Course>> = new Success(course);
   readonly courseRequests: number[] = [];
 
   readonly lessonsRepository = {
@@ -126,6 +126,69 @@ describe('LessonsPage', () => {
     const { fakes } = await renderPage(new LessonsPageArgs<Course>(null, 101, null));
     expect(await screen.findByText('Алгебра')).toBeTruthy();
     expect(fakes.courseRequests).toEqual([101]);
+  });
+
+  describe('opened with a course id only', () => {
+    const byId = () => new LessonsPageArgs<Course>(null, 101, null);
+
+    test('the lists wait for the course, then load', async () => {
+      const fakes = new FakeRepositories();
+      let answer: (result: Result<Course>) => void = () => undefined;
+      fakes.courseAnswer = new Promise((resolve) => (answer = resolve));
+      await renderPage(byId(), fakes);
+      expect(fakes.requests).toEqual([]);
+      await act(async () => answer(new Success(course)));
+      expect(await assignedList().findByText('Урок 1')).toBeTruthy();
+      expect(submittedList().getByText('Урок 100')).toBeTruthy();
+      expect(fakes.courseRequests).toEqual([101]);
+      expect(fakes.listTypes()).toEqual(['active', 'finished']);
+    });
+
+    test('a course the pupil does not have: one lookup, no lessons asked for, both lists offer a retry', async () => {
+      const fakes = new FakeRepositories();
+      fakes.courseAnswer = new Failure(new CourseNotFoundFailure());
+      const { closed } = await renderPage(byId(), fakes);
+      expect(await assignedList().findByText('Обновить')).toBeTruthy();
+      expect(submittedList().getByText('Обновить')).toBeTruthy();
+      expect(screen.queryByTestId('lessons-course-header')).toBeNull();
+      expect(fakes.courseRequests).toEqual([101]);
+      expect(fakes.requests).toEqual([]);
+      await fireEvent.press(screen.getByTestId('lessons-back'));
+      expect(await closed).toBe(false);
+    });
+
+    test('a retry looks the course up again; once it is found, the lists ask for their lessons directly', async () => {
+      const fakes = new FakeRepositories();
+      fakes.courseAnswer = new Failure(new CourseNotFoundFailure());
+      await renderPage(byId(), fakes);
+      await fireEvent.press(await assignedList().findByText('Обновить'));
+      expect(fakes.courseRequests).toEqual([101, 101]);
+      expect(fakes.requests).toEqual([]);
+
+      fakes.courseAnswer = new Success(course);
+      await fireEvent.press(assignedList().getByText('Обновить'));
+      expect(await assignedList().findByText('Урок 1')).toBeTruthy();
+      expect(screen.getByText('Алгебра')).toBeTruthy();
+      await fireEvent.press(submittedList().getByText('Обновить'));
+      expect(await submittedList().findByText('Урок 100')).toBeTruthy();
+      expect(fakes.courseRequests).toEqual([101, 101, 101]);
+      expect(fakes.listTypes()).toEqual(['active', 'finished']);
+    });
+
+    test('any other failure of the lookup lets the lists load; a pull looks the course up again', async () => {
+      const fakes = new FakeRepositories();
+      fakes.courseAnswer = new Failure(CommonFailure.unknown());
+      await renderPage(byId(), fakes);
+      expect(await assignedList().findByText('Урок 1')).toBeTruthy();
+      expect(submittedList().getByText('Урок 100')).toBeTruthy();
+      expect(fakes.courseRequests).toEqual([101]);
+
+      fakes.courseAnswer = new Success(course);
+      await act(async () => pullToRefresh('lessons-assigned'));
+      expect(await screen.findByText('Алгебра')).toBeTruthy();
+      expect(fakes.courseRequests).toEqual([101, 101]);
+      expect(fakes.listTypes()).toEqual(['active', 'finished', 'active']);
+    });
   });
 
   test('a course that fails to load leaves the header empty; no connection opens the failure page', async () => {

@@ -162,12 +162,15 @@ function CourseLessons({ course, courseId }: { course: Course | null; courseId: 
     () => new CourseController(course, courseId, coursesRepository),
     loadCourse,
   );
+  // A course known only by its id (a link, a location) may not be the pupil's: the lists then wait
+  // for its lookup and ask for no lessons of a course the pupil does not have.
+  const courseCheck = course ? null : () => courseController.notFound();
   const assigned = useStartedHolder(
-    () => new AssignedLessonsController(courseId, lessonsRepository),
+    () => new AssignedLessonsController(courseId, lessonsRepository, courseCheck),
     refreshList,
   );
   const submitted = useStartedHolder(
-    () => new SubmittedLessonsController(courseId, lessonsRepository),
+    () => new SubmittedLessonsController(courseId, lessonsRepository, courseCheck),
     refreshList,
   );
 

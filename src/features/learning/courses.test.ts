@@ -302,4 +302,53 @@ describe('CourseController', () => {
     await controller.load();
     expect((controller.state as AsyncFailure).failure).toBeInstanceOf(CourseNotFoundFailure);
   });
+
+  describe('whether the course is not the pupil’s', () => {
+    const notFound = new CourseNotFoundFailure();
+
+    // After a first lookup (its answer first), the outcome and the lookups made in all.
+    test.each([
+      ['found: kept, not looked up again', [new Success(sample)], null, 1],
+      ['not found: looked up again', [new Failure(notFound), new Failure(notFound)], notFound, 2],
+      ['not found, then found', [new Failure(notFound), new Success(sample)], null, 2],
+      [
+        'no connection, then not found',
+        [new Failure(CommonFailure.noInternet()), new Failure(notFound)],
+        notFound,
+        2,
+      ],
+      [
+        'another failure twice',
+        [new Failure(CommonFailure.unknown()), new Failure(CommonFailure.unknown())],
+        null,
+        2,
+      ],
+    ])('%s', async (_, answers, expected, lookups) => {
+      const queue: Result<Course>[] = [...answers];
+      const getCourse = jest.fn(async () => queue.shift()!);
+      const controller = new CourseController(null, 4, { getCourse });
+      await controller.load();
+      expect(await controller.notFound()).toBe(expected);
+      expect(getCourse).toHaveBeenCalledTimes(lookups);
+    });
+
+    test('a running lookup is waited for, not made again', async () => {
+      let answer: (result: Result<Course>) => void = () => undefined;
+      const getCourse = jest.fn(() => new Promise<Result<Course>>((resolve) => (answer = resolve)));
+      const controller = new CourseController(null, 4, { getCourse });
+      void controller.load();
+      const asked = [controller.notFound(), controller.notFound()];
+      answer(new Failure(notFound));
+      expect(await Promise.all(asked)).toEqual([notFound, notFound]);
+      expect(getCourse).toHaveBeenCalledTimes(1);
+    });
+
+    test('before any lookup, it looks the course up', async () => {
+      const getCourse = jest.fn(async () => new Failure(notFound));
+      const controller = new CourseController(null, 4, { getCourse });
+      expect(await controller.notFound()).toBe(notFound);
+      expect(controller.state).toBeInstanceOf(AsyncFailure);
+      expect(getCourse).toHaveBeenCalledTimes(1);
+    });
+  });
 });

@@ -1,3 +1,5 @@
+import { firstValueFrom } from 'rxjs';
+
 import * as z from '../../core/schema';
 
 import { appDependenciesEntry } from '../../app/dependencies';
@@ -6,7 +8,14 @@ import { decodeWith, FormatException } from '../../core/exceptions';
 import { PlainFailure } from '../../core/failures';
 import { getJson, type HttpClient } from '../../core/http';
 import { catchFailure, Failure, safeCall, Success, type Result } from '../../core/result';
-import { LoadController, Pagination, PaginationController } from '../../core/state';
+import {
+  AsyncFailure,
+  AsyncLoading,
+  AsyncSuccess,
+  LoadController,
+  Pagination,
+  PaginationController,
+} from '../../core/state';
 import { Data } from '../../core/values';
 
 /*
@@ -329,5 +338,23 @@ export class CourseController extends LoadController<Course> {
     const { courseId } = this;
     if (courseId === null) return Promise.resolve(new Failure(new CourseNotFoundFailure()));
     return catchFailure(() => this.repository.getCourse(courseId));
+  }
+
+  /**
+   * For work that asks the back end about the course: the not-found failure when the course is not
+   * the pupil's, else nothing. A running lookup is waited for; unless the course is known, it is
+   * looked up again first (and a failure of that lookup is reported where it arises, once).
+   */
+  async notFound(): Promise<CourseNotFoundFailure | null> {
+    let state = this.state;
+    if (state instanceof AsyncLoading) {
+      state = await firstValueFrom(this.changes, { defaultValue: state });
+    } else if (!(state instanceof AsyncSuccess)) {
+      await this.load();
+      state = this.state;
+    }
+    return state instanceof AsyncFailure && state.failure instanceof CourseNotFoundFailure
+      ? state.failure
+      : null;
   }
 }

@@ -2,7 +2,7 @@ import { FormatException } from '../../core/exceptions';
 import { ErrorFailure, HttpClientFailure } from '../../core/failures';
 import { createHttpClient } from '../../core/http';
 import { Failure, Success, type Result } from '../../core/result';
-import { Pagination } from '../../core/state';
+import { Pagination, PaginationStatus } from '../../core/state';
 import { FakeHttpTransport, fakeResponse } from '../../platform/fakes/FakeHttpTransport';
 import {
   AssignedLessonsController,
@@ -278,6 +278,41 @@ describe('lesson list controllers', () => {
       // A refresh starts over without a cursor, also after further pages.
       new CourseLessonsRequest(null, 10, listType, 42),
     ]);
+  });
+
+  describe('with a course check', () => {
+    const missing = new ErrorFailure('no such course');
+
+    test.each([
+      ['assigned', AssignedLessonsController],
+      ['submitted', SubmittedLessonsController],
+    ] as const)('the %s list ends in the check’s failure without a request', async (_, Controller) => {
+      const repository = new ScriptedLessons([]);
+      const controller = new Controller(42, repository, async () => missing);
+      await controller.refresh();
+      expect(controller.state.status).toBe(PaginationStatus.failure);
+      expect(controller.state.lastError).toBe(missing);
+      expect(repository.requests).toEqual([]);
+    });
+
+    test('each first page is checked; a passed check lets the list load as without one', async () => {
+      const answers: (ErrorFailure | null)[] = [missing, null];
+      const check = jest.fn(async () => answers.shift() ?? null);
+      const repository = new ScriptedLessons([
+        new Success(new Pagination(lessons(10), 'c2')),
+        new Success(new Pagination(lessons(4), null)),
+      ]);
+      const controller = new AssignedLessonsController(42, repository, check);
+      await controller.refresh();
+      await controller.refresh({ keepItems: false });
+      await controller.load();
+      expect(check).toHaveBeenCalledTimes(2);
+      expect(repository.requests).toEqual([
+        new CourseLessonsRequest(null, 10, 'active', 42),
+        new CourseLessonsRequest('c2', 10, 'active', 42),
+      ]);
+      expect(controller.state.items).toHaveLength(14);
+    });
   });
 
   test('a list of fewer than 10 lessons has nothing more', async () => {

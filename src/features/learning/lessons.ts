@@ -3,8 +3,9 @@ import * as z from '../../core/schema';
 import { appDependenciesEntry } from '../../app/dependencies';
 import { entry } from '../../core/di/container';
 import { decodeWith } from '../../core/exceptions';
+import type { ErrorFailure } from '../../core/failures';
 import { getJson, type HttpClient } from '../../core/http';
-import { safeCall, type Result } from '../../core/result';
+import { Failure, safeCall, type Result } from '../../core/result';
 import { Pagination, PaginationController } from '../../core/state';
 import { Data } from '../../core/values';
 import { coursesRepositoryEntry, type CoursesRepository } from './courses';
@@ -299,17 +300,32 @@ export class LessonsRepository {
 
 // ---- state holders ----
 
+/**
+ * Asked before a list requests its first page: a failure it gives ends that page with it, and no
+ * lessons are requested (the failure was reported where it arose).
+ */
+export type CourseCheck = () => Promise<ErrorFailure | null>;
+
 abstract class CourseLessonsController extends PaginationController<Lesson> {
   protected abstract readonly listType: LessonListType;
 
   constructor(
     readonly courseId: number,
     private readonly repository: Pick<LessonsRepository, 'getLessonsPage'>,
+    /** For a course known only by its id, whose lessons there may be none to ask for. */
+    private readonly courseCheck: CourseCheck | null = null,
   ) {
     super(LESSONS_PAGE_LIMIT, 'Lesson');
   }
 
   protected fetchPage(sortKey: string | null): Promise<Result<Pagination<Lesson>>> {
+    const check = this.courseCheck;
+    // A later page follows a first one, which passed the check.
+    if (check === null || sortKey !== null) return this.requestPage(sortKey);
+    return check().then((failure) => (failure ? new Failure(failure) : this.requestPage(sortKey)));
+  }
+
+  private requestPage(sortKey: string | null): Promise<Result<Pagination<Lesson>>> {
     return this.repository.getLessonsPage(
       new CourseLessonsRequest(sortKey, this.limit, this.listType, this.courseId),
     );
