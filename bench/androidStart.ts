@@ -160,6 +160,8 @@ export async function runStart(
         cancelIdleCallback: (handle: NodeJS.Timeout) => cancel(handle),
       },
     },
+    // A start that opens the screen is the launcher's: its Activity is current from the start.
+    AppState: { constants: { initialAppState: scenario.opensScreen ? 'active' : 'background' } },
     DeviceInfo: {
       constants: {
         Dimensions: { window, screen: window, windowPhysicalPixels: window, screenPhysicalPixels: window },
