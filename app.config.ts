@@ -51,6 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { icon: './plugins/push_default.svg', channelId: 'high_importance_channel' },
     ],
     './plugins/withFirebaseServicesFile',
+    // A lesson's phone and e-mail links, opened by the apps that handle them.
+    ['./plugins/withLinkQueries', { schemes: ['tel', 'mailto'] }],
   ],
   extra: {
     buildType: env('LUMENO_BUILD_TYPE', 'release'),

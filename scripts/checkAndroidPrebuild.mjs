@@ -220,6 +220,19 @@ function checkManifests(folder) {
   check(/android:allowBackup="false"/.test(application), 'backups are off (android:allowBackup="false")');
 }
 
+// A lesson's "tel:" and "mailto:" links reach `Linking.canOpenURL` (an ACTION_VIEW intent) first:
+// since Android 11 it sees only the handlers that the manifest's <queries> name.
+function checkLinkQueries(folder) {
+  const manifest = withoutComments(read(folder, 'android/app/src/main/AndroidManifest.xml'));
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  const viewed = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+    .filter(([, intent]) => intent.includes('android:name="android.intent.action.VIEW"'))
+    .flatMap(([, intent]) => [...intent.matchAll(/android:scheme="([^"]+)"/g)].map(([, scheme]) => scheme));
+  for (const scheme of ['https', 'tel', 'mailto']) {
+    check(viewed.includes(scheme), `the manifest's <queries> let the app see what views "${scheme}:" links`);
+  }
+}
+
 const scratch = [];
 try {
   // 1. Without a Firebase services file the prebuild stops and says which setting is missing.
@@ -251,6 +264,7 @@ try {
   prebuild(withFile, { GOOGLE_SERVICES_FILE: './fake-google-services.json' });
   checkNotifications(withFile);
   checkManifests(withFile);
+  checkLinkQueries(withFile);
   const copied = join(withFile, 'android/app/google-services.json');
   check(
     existsSync(copied) &&
