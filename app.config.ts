@@ -51,6 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { icon: './plugins/push_default.svg', channelId: 'high_importance_channel' },
     ],
     './plugins/withFirebaseServicesFile',
+    './plugins/withStatusBarIcons',
     // A lesson's phone and e-mail links, opened by the apps that handle them.
     ['./plugins/withLinkQueries', { schemes: ['tel', 'mailto'] }],
   ],

@@ -233,6 +233,31 @@ function checkLinkQueries(folder) {
   }
 }
 
+/** The items of a style in a values file, by name. */
+function styleItems(xml, style) {
+  const start = xml.indexOf(`<style name="${style}"`);
+  const body = start < 0 ? '' : xml.slice(start, xml.indexOf('</style>', start));
+  const items = {};
+  for (const [, name, value] of body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)) {
+    items[name] = value.trim();
+  }
+  return items;
+}
+
+// The pages are light and drawn behind the status bar: its icons are dark from the first frame
+// (the launch window's theme inherits the app's).
+function checkStatusBarIcons(folder) {
+  const styles = read(folder, 'android/app/src/main/res/values/styles.xml');
+  check(
+    styleItems(styles, 'AppTheme')['android:windowLightStatusBar'] === 'true',
+    "the app's theme asks for dark status-bar icons (android:windowLightStatusBar)",
+  );
+  check(
+    /<style name="Theme\.App\.SplashScreen" parent="AppTheme"/.test(styles),
+    "the launch window's theme inherits them from the app's",
+  );
+}
+
 const scratch = [];
 try {
   // 1. Without a Firebase services file the prebuild stops and says which setting is missing.
@@ -265,6 +290,7 @@ try {
   checkNotifications(withFile);
   checkManifests(withFile);
   checkLinkQueries(withFile);
+  checkStatusBarIcons(withFile);
   const copied = join(withFile, 'android/app/google-services.json');
   check(
     existsSync(copied) &&
