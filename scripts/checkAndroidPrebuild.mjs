@@ -2,7 +2,10 @@
 // the repository and checks it: the prebuild refuses to run without the Firebase services file;
 // with one (a fake made here) the project holds it, the notification icon and defaults, one
 // service for push messages among the project and its autolinked libraries, only the permissions
-// the app uses, and no backups. Runs offline in a few seconds; the working tree is never touched.
+// the app uses, and no backups.
+// It also holds the link schemes the app queries, dark status-bar icons in the theme, and the
+// app's own launch screen and adaptive icon.
+// Runs offline in a few seconds; the working tree is never touched.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
