@@ -24,6 +24,9 @@ const blockedPermissions = [
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
 ];
 
+// The app's background colour (the pages', AppColors.pageBackground).
+const pageBackground = '#F4F5F6';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Корвекс Люмено',
@@ -39,6 +42,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions,
     // A restored backup would bring files back without the Keystore keys that open them.
     allowBackup: false,
+    // Launchers of Android 8 and later draw the sun on the icon's orange, in their own shape.
+    adaptiveIcon: { foregroundImage: './assets/images/icon_foreground.png', backgroundColor: '#FFA52E' },
+    // The window behind the app's views: the pages' colour, also between the launch screen and
+    // the first screen.
+    backgroundColor: pageBackground,
   },
   icon: './assets/images/icon.png',
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
@@ -52,6 +60,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withFirebaseServicesFile',
     './plugins/withNotificationReceiverClosed',
+    './plugins/withStatusBarIcons',
+    ['./plugins/withLaunchScreen', { icon: './assets/images/icon.png', backgroundColor: pageBackground }],
+    // A lesson's phone and e-mail links, opened by the apps that handle them.
+    ['./plugins/withLinkQueries', { schemes: ['tel', 'mailto'] }],
   ],
   extra: {
     buildType: env('LUMENO_BUILD_TYPE', 'release'),

@@ -2,7 +2,10 @@
 // the repository and checks it: the prebuild refuses to run without the Firebase services file;
 // with one (a fake made here) the project holds it, the notification icon and defaults, one
 // service for push messages among the project and its autolinked libraries, only the permissions
-// the app uses, and no backups. Runs offline in a few seconds; the working tree is never touched.
+// the app uses, and no backups.
+// It also holds the link schemes the app queries, dark status-bar icons in the theme, and the
+// app's own launch screen and adaptive icon.
+// Runs offline in a few seconds; the working tree is never touched.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -14,10 +17,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateRawSync } from 'node:zlib';
+import { inflateRawSync, inflateSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const failures = [];
@@ -259,6 +263,189 @@ function checkNotificationReceiverClosed(folder) {
   );
 }
 
+// A lesson's "tel:" and "mailto:" links reach `Linking.canOpenURL` (an ACTION_VIEW intent) first:
+// since Android 11 it sees only the handlers that the manifest's <queries> name.
+function checkLinkQueries(folder) {
+  const manifest = withoutComments(read(folder, 'android/app/src/main/AndroidManifest.xml'));
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  const viewed = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+    .filter(([, intent]) => intent.includes('android:name="android.intent.action.VIEW"'))
+    .flatMap(([, intent]) => [...intent.matchAll(/android:scheme="([^"]+)"/g)].map(([, scheme]) => scheme));
+  for (const scheme of ['https', 'tel', 'mailto']) {
+    check(viewed.includes(scheme), `the manifest's <queries> let the app see what views "${scheme}:" links`);
+  }
+}
+
+/** The items of a style in a values file, by name. */
+function styleItems(xml, style) {
+  const start = xml.indexOf(`<style name="${style}"`);
+  const body = start < 0 ? '' : xml.slice(start, xml.indexOf('</style>', start));
+  const items = {};
+  for (const [, name, value] of body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)) {
+    items[name] = value.trim();
+  }
+  return items;
+}
+
+// The pages are light and drawn behind the status bar: its icons are dark from the first frame
+// (the launch window's theme inherits the app's).
+function checkStatusBarIcons(folder) {
+  const styles = read(folder, 'android/app/src/main/res/values/styles.xml');
+  check(
+    styleItems(styles, 'AppTheme')['android:windowLightStatusBar'] === 'true',
+    "the app's theme asks for dark status-bar icons (android:windowLightStatusBar)",
+  );
+  check(
+    /<style name="Theme\.App\.SplashScreen" parent="AppTheme"/.test(styles),
+    "the launch window's theme inherits them from the app's",
+  );
+}
+
+/** The pixels of an 8-bit RGBA, non-interlaced PNG: its size and [r, g, b, a] at (x, y). */
+function pngPixels(file) {
+  const png = readFileSync(file);
+  let width = 0;
+  let height = 0;
+  const data = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      [width, height] = [body.readUInt32BE(0), body.readUInt32BE(4)];
+      if (body[8] !== 8 || body[9] !== 6 || body[12] !== 0) throw new Error(`${file}: not 8-bit RGBA`);
+    }
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * 4;
+  const rows = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const left = i >= 4 ? rows[y * stride + i - 4] : 0;
+      const up = y > 0 ? rows[(y - 1) * stride + i] : 0;
+      const corner = y > 0 && i >= 4 ? rows[(y - 1) * stride + i - 4] : 0;
+      const paeth = [left, up, corner].sort(
+        (a, b) => Math.abs(left + up - corner - a) - Math.abs(left + up - corner - b),
+      )[0];
+      const predictor = [0, left, up, (left + up) >> 1, paeth][filter];
+      rows[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predictor) & 0xff;
+    }
+  }
+  return { width, height, at: (x, y) => [...rows.subarray(y * stride + x * 4, y * stride + x * 4 + 4)] };
+}
+
+const hex = ([r, g, b]) => `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+/** The colours of res/values/colors.xml, by name. */
+function colors(folder) {
+  const xml = read(folder, 'android/app/src/main/res/values/colors.xml');
+  return Object.fromEntries(
+    [...xml.matchAll(/<color name="([^"]+)">([^<]+)<\/color>/g)].map(([, n, v]) => [
+      n,
+      v.trim().toUpperCase(),
+    ]),
+  );
+}
+
+// The launch screen is the app's: its icon centred on the app's background colour (the pages'),
+// drawn by the launch window on Android 7 to 11 and by the splash screen on 12 and later; the
+// template's placeholder picture is gone.
+const APP_BACKGROUND = '#F4F5F6';
+
+function checkLaunchScreen(folder) {
+  const res = join(folder, 'android/app/src/main/res');
+  const launch = styleItems(
+    read(folder, 'android/app/src/main/res/values/styles.xml'),
+    'Theme.App.SplashScreen',
+  );
+  check(
+    launch['android:windowBackground'] === '@drawable/launch_screen',
+    'the launch window draws @drawable/launch_screen',
+  );
+  const layers = existsSync(join(res, 'drawable/launch_screen.xml'))
+    ? withoutComments(read(res, 'drawable/launch_screen.xml'))
+    : '';
+  check(
+    /<layer-list\b/.test(layers) &&
+      /<item android:drawable="@color\/splashscreen_background"\/>/.test(layers) &&
+      /<bitmap android:gravity="center" android:src="@drawable\/launch_icon"\/>/.test(layers),
+    'launch_screen is the background colour with the launch icon centred at its own size',
+  );
+  check(
+    colors(folder).splashscreen_background === APP_BACKGROUND,
+    `the launch background is the app's ${APP_BACKGROUND}`,
+  );
+  const icon = join(res, 'drawable-xxxhdpi/launch_icon.png');
+  check(
+    existsSync(icon) && readFileSync(icon).equals(readFileSync(join(root, 'assets/images/icon.png'))),
+    "the launch icon is the app's icon (assets/images/icon.png)",
+  );
+  check(
+    launch['android:windowSplashScreenBackground'] === '@color/splashscreen_background' &&
+      launch['android:windowSplashScreenAnimatedIcon'] === '@mipmap/ic_launcher',
+    "Android 12's splash screen shows the launcher icon on the same colour",
+  );
+  const template = filesUnder(
+    join(folder, 'android/app/src/main'),
+    (file) =>
+      /splashscreen_logo/.test(file) ||
+      (/\.xml$/.test(file) && readFileSync(file, 'utf8').includes('splashscreen_logo')),
+  );
+  check(
+    template.length === 0,
+    `nothing is left of the template's launch picture: ${template.join(', ') || 'none'}`,
+  );
+}
+
+// Launchers of Android 8 and later draw an adaptive icon: the icon's sun on the icon's orange,
+// the sun within the layer's safe zone (the middle 66 of 108 dp).
+function checkAdaptiveIcon(folder) {
+  const res = join(folder, 'android/app/src/main/res');
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const file = join(res, `mipmap-anydpi-v26/${name}.xml`);
+    const xml = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    check(
+      /<adaptive-icon\b/.test(xml) &&
+        xml.includes('<background android:drawable="@color/iconBackground"/>') &&
+        xml.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>'),
+      `mipmap-anydpi-v26/${name}.xml is an adaptive icon`,
+    );
+  }
+  const orange = hex(pngPixels(join(root, 'assets/images/icon.png')).at(8, 256));
+  check(colors(folder).iconBackground === orange, `its background is the icon's orange ${orange}`);
+  const foreground = join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp');
+  let sun = null;
+  if (existsSync(foreground)) {
+    const { width, height, at } = pngPixels(foreground);
+    const centre = width / 2;
+    let outside = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (at(x, y)[3] > 0 && Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > (width * 33) / 108) outside++;
+      }
+    }
+    sun = { width, height, core: at(centre, centre), gap: at(centre + width / 10, centre), outside };
+  }
+  check(
+    sun?.width === 432 &&
+      sun.height === 432 &&
+      hex(sun.core) === '#FFFFFF' &&
+      sun.core[3] === 255 &&
+      sun.gap[3] === 0 &&
+      sun.outside === 0,
+    `its foreground is the white sun, inside the safe zone: ${JSON.stringify(sun)}`,
+  );
+  check(
+    /android:roundIcon="@mipmap\/ic_launcher_round"/.test(
+      read(folder, 'android/app/src/main/AndroidManifest.xml'),
+    ),
+    'the manifest names the round launcher icon',
+  );
+}
+
 const scratch = [];
 try {
   // 1. Without a Firebase services file the prebuild stops and says which setting is missing.
@@ -291,6 +478,10 @@ try {
   checkNotifications(withFile);
   checkManifests(withFile);
   checkNotificationReceiverClosed(withFile);
+  checkLinkQueries(withFile);
+  checkStatusBarIcons(withFile);
+  checkLaunchScreen(withFile);
+  checkAdaptiveIcon(withFile);
   const copied = join(withFile, 'android/app/google-services.json');
   check(
     existsSync(copied) &&

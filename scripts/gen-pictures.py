@@ -161,24 +161,43 @@ def empty_achievements():
     c.save("empty_achivements.png")
 
 
+def sun(c, cx, cy, scale):
+    """The icon's white sun around (cx, cy), `scale` times its size on the 512-pixel icon."""
+    c.paint(c.ring(cx, cy, 120 * scale, 36 * scale), "#FFFFFF")
+    c.paint(c.circle(cx, cy, 56 * scale), "#FFFFFF")
+    for x1, y1, x2, y2 in (
+        (0, -200, 0, -156),
+        (0, 156, 0, 200),
+        (-200, 0, -156, 0),
+        (156, 0, 200, 0),
+        (-141, -141, -110, -110),
+        (110, 110, 141, 141),
+        (141, -141, 110, -110),
+        (-110, 110, -141, 141),
+    ):
+        c.paint(
+            c.segment(cx + x1 * scale, cy + y1 * scale, cx + x2 * scale, cy + y2 * scale, 32 * scale),
+            "#FFFFFF",
+        )
+
+
 def app_icon():
     """The app's icon (the web build's favicon): a white sun on the sign-in page's orange."""
     c = Canvas(512, 512)
     c.paint(c.rrect(0, 0, 512, 512, 112), "#FFA52E")
-    c.paint(c.ring(256, 256, 120, 36), "#FFFFFF")
-    c.paint(c.circle(256, 256, 56), "#FFFFFF")
-    for x1, y1, x2, y2 in (
-        (256, 56, 256, 100),
-        (256, 412, 256, 456),
-        (56, 256, 100, 256),
-        (412, 256, 456, 256),
-        (115, 115, 146, 146),
-        (366, 366, 397, 397),
-        (397, 115, 366, 146),
-        (146, 366, 115, 397),
-    ):
-        c.paint(c.segment(x1, y1, x2, y2, 32), "#FFFFFF")
+    sun(c, 256, 256, 1.0)
     c.save("icon.png")
+
+
+def adaptive_icon_foreground():
+    """The sun alone, the foreground of Android's adaptive icon (its background is the orange).
+
+    The layer is 108 dp square (432 pixels at the highest density); launchers show at least its
+    middle 66 dp circle, so the sun keeps within a radius of 30 dp.
+    """
+    c = Canvas(432, 432)
+    sun(c, 216, 216, 120 / 216)
+    c.save("icon_foreground.png")
 
 
 if __name__ == "__main__":
@@ -186,4 +205,5 @@ if __name__ == "__main__":
     failure_network()
     empty_achievements()
     app_icon()
+    adaptive_icon_foreground()
     print("pictures written to assets/images")

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { NativeModules } from 'react-native';
 
 import * as reporting from '../core/analytics/reporting';
 import { overrideWithValue, type Container } from '../core/di/container';
@@ -64,6 +65,12 @@ jest.mock('../ui/notifications/InAppNotificationHost', () => {
   };
 });
 
+let mockDeviceScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockDeviceScheme,
+}));
+
 // The safe-area provider measures the native window, which the test renderer has not got.
 jest.mock(
   'react-native-safe-area-context',
@@ -72,12 +79,14 @@ jest.mock(
 
 const VERSION_CHECK = '/classroom/api/get-mobile-version-check/';
 
-async function startApp(initialDeepLink: string | null = null) {
+async function startApp(initialDeepLink: string | null = null, stored: Record<string, string> = {}) {
   const ports = createFakePorts();
   installPlatformPorts(ports);
   installErrorHandlers(ports.errorHooks);
   const transport = new FakeHttpTransport(() => fakeResponse({ body: {} }));
-  const storage = new KeyValueStorage(await ports.keyValueBox.openBox('lm_secure_storage'));
+  const box = await ports.keyValueBox.openBox('lm_secure_storage');
+  for (const [key, value] of Object.entries(stored)) await box.put(key, value);
+  const storage = new KeyValueStorage(box);
   const dependencies = {
     ...buildDependencies(buildAppConfig(), storage),
     apiClient: createHttpClient([], { origin: 'https://api.test/', transport }),
@@ -183,5 +192,26 @@ describe('errors while rendering', () => {
 
     expect(screen.getByText('main page')).toBeTruthy();
     expect(screen.queryByText('linked page')).toBeNull();
+  });
+});
+
+describe('the status bar', () => {
+  const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
+  afterEach(() => {
+    mockDeviceScheme = 'light';
+  });
+
+  test.each<[string | undefined, 'light' | 'dark', string]>([
+    [undefined, 'dark', 'dark-content'],
+    ['light', 'dark', 'dark-content'],
+    ['dark', 'light', 'light-content'],
+    ['system', 'dark', 'light-content'],
+    ['system', 'light', 'dark-content'],
+  ])('with the theme mode %j on a %s device has %s icons', async (mode, device, style) => {
+    mockDeviceScheme = device;
+    setStyle.mockClear();
+    await startApp(null, mode === undefined ? {} : { theme_mode: mode });
+    expect(screen.getByText('main page')).toBeTruthy();
+    expect(setStyle.mock.calls).toEqual([[style]]);
   });
 });

@@ -14,6 +14,7 @@ import { defaultShimmerSettings, ShimmerSettingsProvider } from '../ui/kit/Shimm
 import { appLocalizations, L10nProvider } from '../ui/l10n/L10nContext';
 import { AppErrorBoundary } from '../ui/failure/RenderErrorBoundary';
 import { InAppNotificationHost } from '../ui/notifications/InAppNotificationHost';
+import { useStatusBarStyle } from '../ui/theme/statusBarStyle';
 import { useAppColors, AppThemeProvider } from '../ui/theme/ThemeContext';
 import { useAppFonts } from '../ui/theme/fonts';
 import { initialSafeAreaMetrics } from '../platform/initialSafeArea';
@@ -131,6 +132,7 @@ function RouterApp({ mode, initialDeepLink }: { mode: ThemeMode; initialDeepLink
   // Tapped links pass the route table's guards; set before any tap can be followed.
   useState(() => setTapGuardStores(stores));
   const theme = useThemeForMode(mode);
+  useStatusBarStyle(theme.brightness);
   const [deepLink] = useState(() => startingDeepLink(initialDeepLink));
   const linking = useMemo(() => buildLinking(deepLink), [deepLink]);
   const observer = useMemo(() => new AppNavigationObserver(logger), [logger]);

@@ -27,7 +27,8 @@ import {
  * - The page script runs before the page's own scripts, so the lesson page's handler calls,
  *   `window.close()` and the permission questions reach the app from the first line of the page
  *   on: it is the web view's document-start script (the app's native module, where the device's
- *   WebView has them), added before the web view loads anything. The fallback is the library's
+ *   WebView has them) for the documents of `pageScriptOrigin` alone, added before the web view
+ *   loads anything. The fallback is the library's
  *   `injectedJavaScriptBeforeContentLoaded`, which it evaluates when the page starts loading;
  *   that evaluation is asynchronous, so the page's very first scripts may run before it. The
  *   app's answers are posted to the page's own window.
@@ -126,9 +127,11 @@ export function PlatformWebView({
   useEffect(() => {
     if (scriptRoute !== 'pending') return;
     let shown = true;
-    void addDocumentStartScript(findNodeHandle(container.current), documentStartScript(pageScript)).then(
-      (added) => shown && setScriptRoute(added ? 'document' : 'injected'),
-    );
+    void addDocumentStartScript(
+      findNodeHandle(container.current),
+      documentStartScript(pageScript),
+      latest.current.pageScriptOrigin,
+    ).then((added) => shown && setScriptRoute(added ? 'document' : 'injected'));
     return () => {
       shown = false;
     };

@@ -93,6 +93,11 @@ export interface PlatformWebViewProps {
   mediaPlaybackRequiresUserGesture: boolean;
   /** Web contents debugging (chrome://inspect) for this app's web views. */
   debuggingEnabled: boolean;
+  /**
+   * The origin ("scheme://host[:port]") whose documents get the page script before their own
+   * scripts, where the platform can add it so; elsewhere it goes in when a page starts loading.
+   */
+  pageScriptOrigin?: string | null;
   pullToRefresh?: PullToRefreshOptions;
   onLoadStart?(url: string): void;
   onLoadEnd?(url: string): void;

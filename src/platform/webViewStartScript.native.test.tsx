@@ -6,6 +6,7 @@ import type { PlatformWebViewProps } from './webViewPort';
 const mockStartScripts = {
   available: true,
   added: [] as string[],
+  origins: [] as unknown[],
   answer: null as null | ((added: boolean) => void),
 };
 
@@ -13,9 +14,10 @@ jest.mock('./documentStartScript', () => ({
   get hasDocumentStartScripts() {
     return mockStartScripts.available;
   },
-  addDocumentStartScript: (_viewTag: number | null, script: string) =>
+  addDocumentStartScript: (_viewTag: number | null, script: string, origin: unknown) =>
     new Promise<boolean>((resolve) => {
       mockStartScripts.added.push(script);
+      mockStartScripts.origins.push(origin);
       mockStartScripts.answer = resolve;
     }),
 }));
@@ -39,6 +41,7 @@ const props: PlatformWebViewProps = {
   zoomSupported: true,
   mediaPlaybackRequiresUserGesture: false,
   debuggingEnabled: false,
+  pageScriptOrigin: 'https://site.example',
   testID: 'lesson-page',
 };
 
@@ -66,6 +69,7 @@ function runInFrame(script: string, mainFrame: boolean): string[] {
 beforeEach(() => {
   mockStartScripts.available = true;
   mockStartScripts.added = [];
+  mockStartScripts.origins = [];
   mockStartScripts.answer = null;
 });
 
@@ -74,6 +78,7 @@ describe('the page script of the Android web view', () => {
     await render(<PlatformWebView {...props} />);
     expect(native().loadedSource).toBeUndefined();
     expect(mockStartScripts.added).toHaveLength(1);
+    expect(mockStartScripts.origins).toEqual(['https://site.example']);
 
     await act(async () => mockStartScripts.answer!(true));
     expect(native().loadedSource).toEqual(props.source);

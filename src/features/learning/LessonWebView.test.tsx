@@ -113,6 +113,8 @@ describe('before the page loads', () => {
       zoomSupported: true,
       mediaPlaybackRequiresUserGesture: false,
       debuggingEnabled: false,
+      // Only the lesson site's documents get the page script at their start.
+      pageScriptOrigin: 'https://site.example',
     });
   });
 

@@ -47,6 +47,8 @@ export interface WebViewOptions {
   mediaPlaybackRequiresUserGesture: boolean;
   applicationNameForUserAgent: string;
   debuggingEnabled: boolean;
+  /** The lesson site's origin: only its documents get the page script at their start. */
+  pageScriptOrigin: string | null;
 }
 
 /** Longest wait for a reload or a step back to show up, so that nothing waits for ever. */
@@ -172,6 +174,7 @@ export class LessonWebViewHostState {
         applicationNameForUserAgent: client.userAgent,
         // Android switches web contents debugging on for all of the app's web views at once.
         debuggingEnabled: client.isDebug,
+        pageScriptOrigin: this.siteOrigin,
       };
       this.pullToRefresh = {
         enabled: true,
