@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, pathOf, signedInBox, test, type DevControls } from './fixtures';
+import { expect, openAccountSheet, pathOf, signedInBox, test, type DevControls } from './fixtures';
 
 // Navigation when things happen at once: notification taps over a lesson, over a dialog, the same
 // tap twice, taps while signed out.
@@ -153,8 +153,7 @@ test.describe('a lesson that another page covers', () => {
 test.describe('the sign-out question', () => {
   test('a tapped link covers it; back brings it back as it was', async ({ page, dev, openApp }) => {
     await mainScreen(page, openApp);
-    await page.getByTestId('subjects-account').getByText('Иван Петрович Иванов').click();
-    await expect(page.getByTestId('account-settings-sheet')).toBeVisible();
+    await openAccountSheet(page);
     await page.getByTestId('app-logout-menu').click({ force: true });
     await page.getByTestId('app-logout-menu-item').click();
     const question = page.getByTestId('app-logout-menu-dialog');
