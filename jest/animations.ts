@@ -6,18 +6,33 @@
  * held, an animation advances only inside `animationsEnd()`, which the test awaits.
  */
 import { act } from 'react';
+import { NativeModules } from 'react-native';
 
 const frames = new Map<number, (time: number) => void>();
 let nextFrame = 1;
 
-/** Holds the animation frames of this test file from now on. */
+/**
+ * Holds the animation frames of this test file from now on, and the ends of the animations on the
+ * native driver (Jest's stand-in of the native module ends each one on a timer of its own).
+ */
 export function holdAnimationFrames(): void {
-  globalThis.requestAnimationFrame = (callback) => {
+  const hold = (frame: (time: number) => void) => {
     const id = nextFrame++;
-    frames.set(id, callback);
+    frames.set(id, frame);
     return id;
   };
+  // What a test left running goes with its screen.
+  afterEach(() => frames.clear());
+  globalThis.requestAnimationFrame = hold;
   globalThis.cancelAnimationFrame = (id) => void (id != null && frames.delete(id));
+  const nativeAnimated = NativeModules.NativeAnimatedModule;
+  if (nativeAnimated) {
+    jest
+      .spyOn(nativeAnimated, 'startAnimatingNode')
+      .mockImplementation((...[, , , end]: unknown[]) =>
+        hold(() => (end as (result: { finished: boolean }) => void)({ finished: true })),
+      );
+  }
 }
 
 /**
