@@ -6,7 +6,7 @@ import { constants } from 'node:os';
 const env = { ...process.env, CI: '1' };
 if (process.env.API_ORIGIN) env.EXPO_PUBLIC_API_ORIGIN = process.env.API_ORIGIN;
 
-// The build (npx, the Expo CLI and the bundler's workers) runs in a process group of its own, so
+// The build (npx, its shell and the Expo CLI) runs in a process group of its own, so
 // that ending this script ends all of it at once. A terminal's Ctrl+C reaches only the terminal's
 // foreground group, which the build has left: this script passes it on.
 const build = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
