@@ -68,5 +68,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     buildType: env('LUMENO_BUILD_TYPE', 'release'),
     apiOrigin: env('API_ORIGIN', ''),
+    // The app has no file-based routes (its navigator is react-navigation's). Without this the
+    // Expo CLI takes `src/app` for the routes folder of Expo Router and says so at every build;
+    // `app` is the folder it assumes when there is no `src/app`, and it does not exist here.
+    router: { root: 'app' },
   },
 });

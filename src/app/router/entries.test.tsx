@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
+import { animationsEnd, holdAnimationFrames } from '../../../jest/animations';
 import { appDependenciesEntry, type AppDependencies } from '../dependencies';
 import { DependencyScope, overrideWithValue } from '../../core/di/container';
 import { AuthErrorInterceptor, createHttpClient, TokenRefreshSignal } from '../../core/http';
@@ -85,7 +86,13 @@ async function start(
   await settle();
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+holdAnimationFrames();
+
+// Navigation settles, and so does the fade of a tab it switched to.
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await animationsEnd();
+}
 
 /** The focused chain of stacks from the root down, each as its page names. */
 function stacks(): string[][] {

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { animationsEnd, holdAnimationFrames } from '../../../jest/animations';
 import { TesselInfo } from '../../core/storage';
 import { memoryStores } from '../../features/accounts/testing';
 import { AppNavigator } from './AppNavigator';
@@ -79,7 +80,13 @@ async function start() {
   );
 }
 
-const pushPath = (path: string) => act(async () => rootRouter.pushPath(path));
+holdAnimationFrames();
+
+/** Opens `path` and waits for the fade of a tab it switched to. */
+async function pushPath(path: string) {
+  await act(async () => rootRouter.pushPath(path));
+  await animationsEnd();
+}
 const back = () => act(async () => navigationRef.goBack());
 
 // Router state of one test (open waits, pushed arguments) never reaches the next one.

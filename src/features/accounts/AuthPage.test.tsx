@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
+import { animationsEnd, holdAnimationFrames } from '../../../jest/animations';
 import { appDependenciesEntry, type AppDependencies } from '../../app/dependencies';
 import { AppRouterContext, AuthPageArgs, AuthRoute, BottomNavigationHolderRoute } from '../../app/router';
 import { FakeAppRouter } from '../../app/router/testing';
@@ -164,7 +165,13 @@ async function renderPage(
 }
 
 /** Lets the presenter's handlers and the zero-delay submit run. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+holdAnimationFrames();
+
+/** Lets the page's work settle, and the button's loader fade with it. */
+async function settle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+  await animationsEnd();
+}
 
 const loginInput = () => screen.getByTestId('auth-login-field');
 const codeInput = () => screen.getByTestId('auth-school-code-field');

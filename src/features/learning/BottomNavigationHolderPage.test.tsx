@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { animationsEnd, holdAnimationFrames } from '../../../jest/animations';
 import { CommonFailure, type ErrorFailure } from '../../core/failures';
 import { Failure, Success } from '../../core/result';
 import { AsyncFailure, AsyncLoading, AsyncSuccess } from '../../core/state/asyncState';
@@ -74,6 +75,14 @@ async function setUp(answers: ScriptedBlocker['answers'] | BlockerController) {
   return { users, blocker, push };
 }
 
+holdAnimationFrames();
+
+/** The opacity of the darkening over the tabs, once its animation has ended. */
+async function darkening(): Promise<number> {
+  await animationsEnd();
+  return StyleSheet.flatten(screen.getByTestId('main-darkening').props.style).opacity;
+}
+
 const userState = () => CurrentTesselUserState.initial().copyWith({});
 const withStatus = (status: Status, lastFailure: ErrorFailure | null = null) =>
   new CurrentTesselUserState(null, [account], status, false, lastFailure);
@@ -96,6 +105,7 @@ describe('main screen', () => {
     await act(async () => users.next(userState()));
     expect(push.initialize).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('main-tabs').props.pointerEvents).toBe('auto');
+    expect(await darkening()).toBe(0);
   });
 
   test('a blocker type shows the blocker screen over inert tabs', async () => {
@@ -103,6 +113,7 @@ describe('main screen', () => {
     await act(async () => undefined);
     expect(screen.getByText('blocker mustAddCamomile')).toBeTruthy();
     expect(screen.getByTestId('main-tabs').props.pointerEvents).toBe('none');
+    expect(await darkening()).toBeGreaterThan(0);
   });
 
   test('a failed evaluation shows the failure block; "Обновить" reloads the user once', async () => {
@@ -114,6 +125,7 @@ describe('main screen', () => {
     await act(async () => users.next(userState()));
     expect(screen.queryByTestId('main-failure-block')).toBeNull();
     expect(push.initialize).toHaveBeenCalledTimes(1);
+    expect(await darkening()).toBe(0);
   });
 
   test('a reload that succeeds while a failed evaluation is being reported leaves the tabs usable', async () => {
@@ -135,6 +147,7 @@ describe('main screen', () => {
       await act(() => waitUntil(() => screen.getByTestId('main-tabs').props.pointerEvents === 'auto'));
       expect(screen.queryByTestId('main-failure-block')).toBeNull();
       expect(push.initialize).toHaveBeenCalledTimes(2);
+      expect(await darkening()).toBe(0);
     } finally {
       reports.restore();
     }

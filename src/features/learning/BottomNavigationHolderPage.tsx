@@ -74,6 +74,7 @@ export function MainScreen({ tabs }: { tabs: ReactNode }) {
         {tabs}
         <Animated.View
           pointerEvents="none"
+          testID="main-darkening"
           style={[
             StyleSheet.absoluteFill,
             {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { animationsEnd, holdAnimationFrames } from '../../../jest/animations';
 import { AppRouterContext } from '../../app/router/context';
 import { FailurePageArgs } from '../../app/router/pageArgs';
 import { BottomNavigationHolderRoute, FailureRoute, LessonsRoute, PageName } from '../../app/router/routes';
@@ -94,6 +95,8 @@ async function renderFailurePage(
 const reconnect = () => screen.getByTestId('no-network-reconnect');
 const banners = () => screen.queryAllByTestId('in-app-notification');
 
+holdAnimationFrames();
+
 describe('no-network page', () => {
   test.each([new ErrorFailure(new Error('whatever')), CommonFailure.unknown()])(
     'shows the same texts for any failure (%s)',
@@ -120,6 +123,7 @@ describe('no-network page', () => {
     expect(reconnect().props.accessibilityState).toEqual(expect.objectContaining({ busy: true }));
     await fireEvent.press(reconnect());
     await act(async () => answer());
+    await animationsEnd();
     expect(connectivity.calls).toBe(1);
     expect(screen.getByText('Подключение к интернету не восстановлено')).toBeTruthy();
     expect(reconnect().props.accessibilityState).toEqual(expect.objectContaining({ busy: false }));
