@@ -3,7 +3,8 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 
-const env = { ...process.env, CI: '1' };
+// The Expo CLI sends no usage events: the demo talks to loopback only.
+const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
 if (process.env.API_ORIGIN) env.EXPO_PUBLIC_API_ORIGIN = process.env.API_ORIGIN;
 
 // The build (npx, its shell and the Expo CLI) runs in a process group of its own, so
