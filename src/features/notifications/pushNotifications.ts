@@ -210,13 +210,12 @@ export class PushNotificationsOpenedState extends Data {
  */
 export class PushNotificationsOpenedController extends Controller<PushNotificationsOpenedState> {
   private readonly subscription: Subscription;
-  private taps = 0;
   private followedTap = 0;
 
   constructor(service: PushNotificationsService) {
     super(new PushNotificationsOpenedState());
     this.subscription = service.pushOpenedLinkStream.subscribe((payload) =>
-      this.emit(new PushNotificationsOpenedState(payload, ++this.taps)),
+      this.emit(new PushNotificationsOpenedState(payload, this.state.tap + 1)),
     );
   }
 
